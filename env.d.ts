@@ -1,0 +1,26 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** API base, ending in /api; defaults to the serving origin + /api. */
+  readonly VITE_API_BASE?: string;
+  /** Static file host for server pictures; defaults to the serving origin. */
+  readonly VITE_STATIC_HOST?: string;
+  /** Update-check service address. */
+  readonly VITE_UPDATE_URL?: string;
+  readonly VITE_CARRIER_SDK_KEY?: string;
+  readonly VITE_MAP_KEY?: string;
+  /** Forces the platform name ("android", "ios", ...). */
+  readonly VITE_PLATFORM?: string;
+  /** Comma-separated user ids that may open every collection task. */
+  readonly VITE_PRIVILEGED_VIEWERS?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}

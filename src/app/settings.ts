@@ -1,0 +1,32 @@
+/** Compiled-in settings. Defaults point at the stand-in server that serves the app. */
+
+const env = import.meta.env;
+const origin =
+  typeof location !== 'undefined' && location.origin !== 'null' ? location.origin : 'http://localhost';
+
+function list(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
+export const settings = {
+  appName: 'Orvane众包采集',
+  appVersion: '1.8.2',
+  appVersionCode: 182,
+  /** Sent as `app_vision`. */
+  clientVersion: 108,
+  /** Sent as `app_plat`. */
+  platformTag: 'APP-PLUS',
+  apiBase: env.VITE_API_BASE || `${origin}/api`,
+  staticHost: env.VITE_STATIC_HOST || origin,
+  updateUrl: env.VITE_UPDATE_URL || `${origin}/update/check`,
+  carrierSdkKey: env.VITE_CARRIER_SDK_KEY || 'demo-carrier-sdk-key',
+  mapKey: env.VITE_MAP_KEY || '',
+  platform: env.VITE_PLATFORM || '',
+  /** User ids that may open every collection task. */
+  privilegedViewers: list(env.VITE_PRIVILEGED_VIEWERS),
+  requestTimeout: 60000,
+  updateTimeout: 10000,
+} as const;

@@ -1,0 +1,39 @@
+import { createApp } from 'vue';
+import App from './App.vue';
+import { ENTRY_PAGE, PAGE_TABLE, pageLoaders } from './app/pageTable';
+import { launch } from './app/launch';
+import { settings } from './app/settings';
+import {
+  configurePages,
+  forcePlatform,
+  installBackButton,
+  pageDef,
+  reLaunch,
+  routeInAddress,
+  setDialogDriver,
+  type PageLoader,
+} from './platform';
+import { createVantDriver } from './platform/dialogs-vant';
+import { installCarrierOneTap } from './platform/plugins/carrierOneTap';
+import './styles/base.css';
+
+export interface BootOptions {
+  /** Page components that replace or add to those found under pages/ (test builds). */
+  loaders?: Record<string, PageLoader>;
+}
+
+/** Installs the platform, mounts the shell, runs the launch hook and opens the first page. */
+export async function boot(el: string | Element, options: BootOptions = {}): Promise<void> {
+  if (settings.platform) forcePlatform(settings.platform);
+  setDialogDriver(createVantDriver());
+  installCarrierOneTap();
+  configurePages([...PAGE_TABLE], { ...pageLoaders(), ...options.loaders });
+  createApp(App).mount(el);
+  launch();
+  const asked = routeInAddress();
+  const first = asked && pageDef(asked.split('?')[0] ?? '') ? asked : `/${ENTRY_PAGE}`;
+  const res = await reLaunch({ url: first });
+  if (res.errMsg.endsWith(':ok') === false && first !== `/${ENTRY_PAGE}`)
+    await reLaunch({ url: `/${ENTRY_PAGE}` });
+  installBackButton();
+}

@@ -1,0 +1,110 @@
+/** Modal, toast, one loading indicator and action sheet. The driver draws them (Vant in the app, a fake in tests). */
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  /** Default true. */
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+  success?: (res: ModalResult) => void;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading';
+
+export interface ToastOptions {
+  title: string;
+  /** Default "success". */
+  icon?: ToastIcon;
+  /** Milliseconds, default 1500. */
+  duration?: number;
+  mask?: boolean;
+}
+
+export interface LoadingOptions {
+  title?: string;
+  mask?: boolean;
+}
+
+export interface ActionSheetOptions {
+  itemList: string[];
+  success?: (res: { tapIndex: number }) => void;
+  fail?: (err: { errMsg: string }) => void;
+}
+
+export interface DialogDriver {
+  modal(o: Required<Omit<ModalOptions, 'success'>>): Promise<ModalResult>;
+  toast(o: Required<ToastOptions>): void;
+  loading(o: Required<LoadingOptions>): void;
+  /** Hides the loading indicator, if that is what is showing. */
+  hideLoading(): void;
+  hideToast(): void;
+  /** Resolves the tapped index, or null when cancelled. */
+  actionSheet(items: string[]): Promise<number | null>;
+}
+
+let driver: DialogDriver | null = null;
+
+export function setDialogDriver(d: DialogDriver): void {
+  driver = d;
+}
+
+function current(): DialogDriver {
+  if (!driver) throw new Error('no dialog driver installed');
+  return driver;
+}
+
+let modalQueue: Promise<unknown> = Promise.resolve();
+
+/** Modals show one at a time, in the order they were asked for. */
+export function showModal(o: ModalOptions): Promise<ModalResult> {
+  const full = {
+    title: o.title ?? '',
+    content: o.content ?? '',
+    showCancel: o.showCancel ?? true,
+    confirmText: o.confirmText ?? '确定',
+    cancelText: o.cancelText ?? '取消',
+  };
+  const shown = modalQueue.then(() => current().modal(full));
+  modalQueue = shown.catch(() => undefined);
+  return shown.then((res) => {
+    o.success?.(res);
+    return res;
+  });
+}
+
+export function showToast(o: ToastOptions): void {
+  current().toast({
+    title: o.title,
+    icon: o.icon ?? 'success',
+    duration: o.duration ?? 1500,
+    mask: o.mask ?? false,
+  });
+}
+
+export function hideToast(): void {
+  current().hideToast();
+}
+
+export function showLoading(o: LoadingOptions = {}): void {
+  current().loading({ title: o.title ?? '', mask: o.mask ?? false });
+}
+
+export function hideLoading(): void {
+  current().hideLoading();
+}
+
+export function showActionSheet(o: ActionSheetOptions): Promise<number | null> {
+  return current()
+    .actionSheet(o.itemList)
+    .then((index) => {
+      if (index === null) o.fail?.({ errMsg: 'showActionSheet:fail cancel' });
+      else o.success?.({ tapIndex: index });
+      return index;
+    });
+}

@@ -1,0 +1,11 @@
+/** The phone platform, built on browser APIs. Knows nothing of the app. */
+export * from './router';
+export * from './dialogs';
+export * from './storage';
+export * as events from './events';
+export * as http from './http';
+export type { Fields, HttpAnswer, HttpFailure } from './http';
+export * from './files';
+export * from './device';
+export { requireNativePlugin, registerNativePlugin } from './plugins/registry';
+export { navigateToMiniProgram } from './miniProgram';

@@ -1,0 +1,16 @@
+import { afterEach, beforeEach } from 'vitest';
+import { clearEvents } from '../events';
+import { setFetch } from '../http';
+import { resetPages } from '../router/stack';
+import { installFakeDialogs } from './dialogs';
+
+beforeEach(() => {
+  localStorage.clear();
+  installFakeDialogs();
+});
+
+afterEach(async () => {
+  setFetch(null);
+  clearEvents();
+  await resetPages();
+});
