@@ -1,0 +1,52 @@
+import { Hono, type MiddlewareHandler } from 'hono';
+import { cors } from 'hono/cors';
+import type { AppConfig } from './config';
+import { ConnectionDropped, intercept } from './controls';
+import { controlRoutes } from './routes/controls';
+import { noticeRoutes } from './routes/notice';
+import { uploadRoutes } from './routes/uploads';
+import { userRoutes } from './routes/user';
+
+export interface AppOptions extends AppConfig {
+  /** Folder of the built web app; when absent nothing is read from disk. */
+  distDir?: string;
+}
+
+/** Paths the server answers itself; everything else may be a file of the built app. */
+const SERVICE_PREFIXES = ['/api/', '/addons/', '/uploads/', '/__test/'];
+
+export function createApp(options: AppOptions = {}): Hono {
+  const app = new Hono();
+
+  // A build may be pointed at a server on another origin.
+  for (const path of ['/api/*', '/addons/*', '/uploads/*']) app.use(path, cors());
+
+  controlRoutes(app);
+  app.use('*', intercept);
+
+  userRoutes(app, options);
+  noticeRoutes(app);
+  uploadRoutes(app);
+
+  if (options.distDir) app.get('*', distFiles(options.distDir));
+
+  app.notFound((c) =>
+    c.req.path.startsWith('/api/') ? c.json({ code: 0, msg: '接口不存在' }, 404) : c.text('Not Found', 404),
+  );
+  app.onError((err, c) => {
+    if (err instanceof ConnectionDropped) throw err;
+    console.error(err);
+    return c.json({ code: 0, msg: '服务器内部错误' }, 500);
+  });
+  return app;
+}
+
+/** Loaded on first use so that the app itself never needs Node's fs. */
+function distFiles(distDir: string): MiddlewareHandler {
+  let handler: Promise<MiddlewareHandler> | undefined;
+  return async (c, next) => {
+    if (SERVICE_PREFIXES.some((p) => c.req.path.startsWith(p))) return next();
+    handler ??= import('./dist').then((m) => m.serveDist(distDir));
+    return (await handler)(c, next);
+  };
+}

@@ -1,0 +1,42 @@
+import type { Context } from 'hono';
+
+/** Every API answer: code 1 on success, 0 on failure with `msg` for the collector. */
+export interface Envelope<T> {
+  code: 0 | 1;
+  msg: string;
+  data: T;
+}
+
+export function ok<T>(data: T, msg = ''): Envelope<T> {
+  return { code: 1, msg, data };
+}
+
+export function fail<T = null>(msg: string, data?: T): Envelope<T | null> {
+  return { code: 0, msg, data: data ?? null };
+}
+
+/** Request fields, every value as text. */
+export type Fields = Record<string, string>;
+
+// The body can be read once; the request log and the handler both need the fields.
+const parsed = new WeakMap<Request, Promise<Fields>>();
+
+/** The URL query with the form-encoded body merged over it. */
+export function readFields(c: Context): Promise<Fields> {
+  let fields = parsed.get(c.req.raw);
+  if (!fields) {
+    fields = parseFields(c);
+    parsed.set(c.req.raw, fields);
+  }
+  return fields;
+}
+
+async function parseFields(c: Context): Promise<Fields> {
+  const fields: Fields = {};
+  new URL(c.req.url).searchParams.forEach((v, k) => (fields[k] = v));
+  const type = (c.req.header('content-type') ?? '').toLowerCase();
+  if (type.startsWith('application/x-www-form-urlencoded')) {
+    new URLSearchParams(await c.req.text()).forEach((v, k) => (fields[k] = v));
+  }
+  return fields;
+}

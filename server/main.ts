@@ -1,0 +1,14 @@
+import { fileURLToPath } from 'node:url';
+import { seed } from './demo/seed';
+import { startServer } from './serve';
+
+const { port } = await startServer({
+  port: Number(process.env.PORT || 8780),
+  host: process.env.HOST || '127.0.0.1',
+  distDir: fileURLToPath(new URL('../dist', import.meta.url)),
+});
+
+console.log(`Orvane stand-in server: http://localhost:${port}/`);
+console.log('Demo accounts:');
+for (const c of seed().collectors)
+  console.log(`  ${c.mobile} / ${c.password}  ${c.nickname} (${c.list_mode})`);

@@ -1,0 +1,51 @@
+import { demoPictures } from './demo/pictures';
+import { seed, type BaseInfo, type Collector } from './demo/seed';
+
+export type { BaseInfo, Collector, ListMode } from './demo/seed';
+
+export interface StoredFile {
+  bytes: Uint8Array<ArrayBuffer>;
+  type: string;
+}
+
+export interface State {
+  collectors: Map<number, Collector>;
+  baseInfo: BaseInfo;
+  unread: Map<number, number>;
+  /** Sign-in token → user id. */
+  tokens: Map<string, number>;
+  /** Static-host path (e.g. `/uploads/demo/x.png`) → file; kept in memory so unit tests need no disk. */
+  files: Map<string, StoredFile>;
+}
+
+function seeded(): State {
+  const s = seed();
+  return {
+    collectors: new Map(s.collectors.map((c) => [c.user_id, c])),
+    baseInfo: s.baseInfo,
+    unread: new Map(Object.entries(s.unread).map(([id, n]) => [Number(id), n])),
+    tokens: new Map(),
+    files: new Map(demoPictures().map(([path, bytes]) => [path, { bytes, type: 'image/png' }])),
+  };
+}
+
+/** The one store; modules read its fields at call time, since a reset swaps them. */
+export const state: State = seeded();
+
+/** Back to the seed: demo data and pictures only, no sessions, no uploads. */
+export function resetState(): void {
+  Object.assign(state, seeded());
+}
+
+/** The collector record the client sees. */
+export function userInfo(
+  c: Collector,
+): Pick<Collector, 'user_id' | 'nickname' | 'avatar' | 'list_mode' | 'mobile'> {
+  return {
+    user_id: c.user_id,
+    nickname: c.nickname,
+    avatar: c.avatar,
+    list_mode: c.list_mode,
+    mobile: c.mobile,
+  };
+}
