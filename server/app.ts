@@ -3,7 +3,9 @@ import { cors } from 'hono/cors';
 import type { AppConfig } from './config';
 import { ConnectionDropped, intercept } from './controls';
 import { controlRoutes } from './routes/controls';
+import { homeRoutes } from './routes/home';
 import { noticeRoutes } from './routes/notice';
+import { taskRoutes } from './routes/tasks';
 import { uploadRoutes } from './routes/uploads';
 import { userRoutes } from './routes/user';
 
@@ -27,6 +29,8 @@ export function createApp(options: AppOptions = {}): Hono {
   userRoutes(app, options);
   noticeRoutes(app);
   uploadRoutes(app);
+  homeRoutes(app, options);
+  taskRoutes(app);
 
   if (options.distDir) app.get('*', distFiles(options.distDir));
 

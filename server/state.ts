@@ -1,5 +1,6 @@
 import { demoPictures } from './demo/pictures';
 import { seed, type BaseInfo, type Collector } from './demo/seed';
+import { homePictures, seedTasks, type TaskSeed } from './demo/tasks';
 
 export type { BaseInfo, Collector, ListMode } from './demo/seed';
 
@@ -16,6 +17,8 @@ export interface State {
   tokens: Map<string, number>;
   /** Static-host path (e.g. `/uploads/demo/x.png`) → file; kept in memory so unit tests need no disk. */
   files: Map<string, StoredFile>;
+  /** Collection and media-monitoring tasks, home content, approval states. */
+  tasks: TaskSeed;
 }
 
 function seeded(): State {
@@ -25,7 +28,10 @@ function seeded(): State {
     baseInfo: s.baseInfo,
     unread: new Map(Object.entries(s.unread).map(([id, n]) => [Number(id), n])),
     tokens: new Map(),
-    files: new Map(demoPictures().map(([path, bytes]) => [path, { bytes, type: 'image/png' }])),
+    files: new Map(
+      [...demoPictures(), ...homePictures()].map(([path, bytes]) => [path, { bytes, type: 'image/png' }]),
+    ),
+    tasks: seedTasks(),
   };
 }
 
