@@ -70,7 +70,7 @@ describe('taskDetail', () => {
 });
 
 describe('list queries', () => {
-  it.each<[string, Record<string, unknown>, Record<string, unknown> | null]>([
+  it.each<[string, Record<string, unknown> | null, Record<string, unknown> | null]>([
     [
       'open tasks of all types',
       openTasksQuery({}, 1),
