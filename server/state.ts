@@ -8,12 +8,24 @@ export interface StoredFile {
   type: string;
 }
 
+export interface SmsCode {
+  code: string;
+  sentAt: number;
+  expires: number;
+  /** Wrong tries so far; the code is dropped after too many. */
+  tries: number;
+}
+
 export interface State {
   collectors: Map<number, Collector>;
   baseInfo: BaseInfo;
   unread: Map<number, number>;
   /** Sign-in token → user id. */
   tokens: Map<string, number>;
+  /** SMS codes sent, by phone number and event. */
+  smsCodes: Map<string, SmsCode>;
+  /** One-time tokens of the stand-in carrier → the phone number they vouch for. */
+  carrierTokens: Map<string, { mobile: string; expires: number }>;
   /** Static-host path (e.g. `/uploads/demo/x.png`) → file; kept in memory so unit tests need no disk. */
   files: Map<string, StoredFile>;
 }
@@ -25,6 +37,8 @@ function seeded(): State {
     baseInfo: s.baseInfo,
     unread: new Map(Object.entries(s.unread).map(([id, n]) => [Number(id), n])),
     tokens: new Map(),
+    smsCodes: new Map(),
+    carrierTokens: new Map(),
     files: new Map(demoPictures().map(([path, bytes]) => [path, { bytes, type: 'image/png' }])),
   };
 }
