@@ -5,6 +5,7 @@ import { ConnectionDropped, intercept } from './controls';
 import { controlRoutes } from './routes/controls';
 import { homeRoutes } from './routes/home';
 import { noticeRoutes } from './routes/notice';
+import { signInRoutes } from './routes/signIn';
 import { taskRoutes } from './routes/tasks';
 import { uploadRoutes } from './routes/uploads';
 import { userRoutes } from './routes/user';
@@ -15,18 +16,19 @@ export interface AppOptions extends AppConfig {
 }
 
 /** Paths the server answers itself; everything else may be a file of the built app. */
-const SERVICE_PREFIXES = ['/api/', '/addons/', '/uploads/', '/__test/'];
+const SERVICE_PREFIXES = ['/api/', '/addons/', '/uploads/', '/__test/', '/carrier/'];
 
 export function createApp(options: AppOptions = {}): Hono {
   const app = new Hono();
 
   // A build may be pointed at a server on another origin.
-  for (const path of ['/api/*', '/addons/*', '/uploads/*']) app.use(path, cors());
+  for (const path of ['/api/*', '/addons/*', '/uploads/*', '/carrier/*']) app.use(path, cors());
 
   controlRoutes(app);
   app.use('*', intercept);
 
   userRoutes(app, options);
+  signInRoutes(app);
   noticeRoutes(app);
   uploadRoutes(app);
   homeRoutes(app, options);

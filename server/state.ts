@@ -9,12 +9,24 @@ export interface StoredFile {
   type: string;
 }
 
+export interface SmsCode {
+  code: string;
+  sentAt: number;
+  expires: number;
+  /** Wrong tries so far; the code is dropped after too many. */
+  tries: number;
+}
+
 export interface State {
   collectors: Map<number, Collector>;
   baseInfo: BaseInfo;
   unread: Map<number, number>;
   /** Sign-in token → user id. */
   tokens: Map<string, number>;
+  /** SMS codes sent, by phone number and event. */
+  smsCodes: Map<string, SmsCode>;
+  /** One-time tokens of the stand-in carrier → the phone number they vouch for. */
+  carrierTokens: Map<string, { mobile: string; expires: number }>;
   /** Static-host path (e.g. `/uploads/demo/x.png`) → file; kept in memory so unit tests need no disk. */
   files: Map<string, StoredFile>;
   /** Collection and media-monitoring tasks, home content, approval states. */
@@ -28,6 +40,8 @@ function seeded(): State {
     baseInfo: s.baseInfo,
     unread: new Map(Object.entries(s.unread).map(([id, n]) => [Number(id), n])),
     tokens: new Map(),
+    smsCodes: new Map(),
+    carrierTokens: new Map(),
     files: new Map(
       [...demoPictures(), ...homePictures()].map(([path, bytes]) => [path, { bytes, type: 'image/png' }]),
     ),

@@ -2,9 +2,10 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import { ENTRY_PAGE, PAGE_TABLE, pageLoaders } from './app/pageTable';
 import { launch } from './app/launch';
-import { settings } from './app/settings';
+import { apiRoot, settings } from './app/settings';
 import {
   configurePages,
+  http,
   forcePlatform,
   installBackButton,
   pageDef,
@@ -14,7 +15,7 @@ import {
   type PageLoader,
 } from './platform';
 import { createVantDriver } from './platform/dialogs-vant';
-import { installCarrierOneTap } from './platform/plugins/carrierOneTap';
+import { installCarrierOneTap, type SimulatedCarrier } from './platform/plugins/carrierOneTap';
 import './styles/base.css';
 
 export interface BootOptions {
@@ -26,7 +27,7 @@ export interface BootOptions {
 export async function boot(el: string | Element, options: BootOptions = {}): Promise<void> {
   if (settings.platform) forcePlatform(settings.platform);
   setDialogDriver(createVantDriver());
-  installCarrierOneTap();
+  installCarrierOneTap(settings.simulatedCarrier ? simulatedCarrier() : undefined);
   configurePages([...PAGE_TABLE], { ...pageLoaders(), ...options.loaders });
   createApp(App).mount(el);
   launch();
@@ -36,4 +37,20 @@ export async function boot(el: string | Element, options: BootOptions = {}): Pro
   if (res.errMsg.endsWith(':ok') === false && first !== `/${ENTRY_PAGE}`)
     await reLaunch({ url: `/${ENTRY_PAGE}` });
   installBackButton();
+}
+
+/** The demo SIM's number as the carrier shows it, and tokens from the stand-in carrier service. */
+function simulatedCarrier(): SimulatedCarrier {
+  return {
+    maskedNumber: '138****0001',
+    fetchToken: async () => {
+      const answer = await http.request<{ token?: string }>({
+        url: `${apiRoot()}/carrier/token`,
+        method: 'POST',
+      });
+      const token = typeof answer.data === 'object' ? answer.data?.token : undefined;
+      if (!token) throw new Error(`carrier service answered ${answer.statusCode}`);
+      return token;
+    },
+  };
 }

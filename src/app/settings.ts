@@ -27,6 +27,13 @@ export const settings = {
   platform: env.VITE_PLATFORM || '',
   /** User ids that may open every collection task. */
   privilegedViewers: list(env.VITE_PRIVILEGED_VIEWERS),
+  /** "1": one-tap sign-in runs against a simulated carrier (demos, browser tests). */
+  simulatedCarrier: env.VITE_SIMULATED_CARRIER === '1',
   requestTimeout: 60000,
   updateTimeout: 10000,
 } as const;
+
+/** The API host's root: the API base without its `/api` ending. */
+export function apiRoot(base: string = settings.apiBase): string {
+  return base.replace(/\/api\/?$/, '') || base;
+}
