@@ -10,6 +10,7 @@ const { port } = await startServer({
   distDir: process.env.DIST_DIR
     ? resolve(process.env.DIST_DIR)
     : fileURLToPath(new URL('../dist', import.meta.url)),
+  e2eDir: process.env.E2E_DIST || undefined,
 });
 
 console.log(`Orvane stand-in server: http://localhost:${port}/`);
