@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { setStorageSync } from '@/platform';
 import { fakeDialogs } from '@/platform/testing/dialogs';
+import { oneTapSignIn } from '@/app/oneTap';
 import { freshGlobals } from '@/app/testing';
 import { addRule } from '../../server/controls';
 import { state } from '../../server/state';
@@ -10,11 +11,13 @@ import { issueToken } from '../../server/auth';
 import mtrTasklist from './mtrTasklist.vue';
 import { settle, standInFetch } from './standInFetch';
 import { PAGE_SIZE, type TabParam } from './taskList';
-import { startTaskListSignIn } from './taskListSignIn';
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn() }));
 vi.mock('@/platform', async (original) => ({ ...(await original<typeof import('@/platform')>()), ...nav }));
-vi.mock('./taskListSignIn', () => ({ startTaskListSignIn: vi.fn() }));
+vi.mock('@/app/oneTap', async (original) => ({
+  ...(await original<typeof import('@/app/oneTap')>()),
+  oneTapSignIn: vi.fn(),
+}));
 
 type Api = {
   getTaskList(): void;
@@ -28,7 +31,7 @@ beforeEach(() => {
   freshGlobals();
   s = standInFetch();
   nav.navigateTo.mockReset();
-  vi.mocked(startTaskListSignIn).mockReset();
+  vi.mocked(oneTapSignIn).mockReset();
 });
 
 const openTasks = () => state.tasks.collect.filter((t) => t.status === 1);
@@ -322,8 +325,7 @@ describe('a tap on a task', () => {
     await settle();
     await w.find('.mtr-task').trigger('click');
     expect(state.tasks.collect[0]!.user_id).toBe('1001');
-    if (kind === 'signIn') expect(startTaskListSignIn).toHaveBeenCalledTimes(1);
-    else expect(startTaskListSignIn).not.toHaveBeenCalled();
+    expect(vi.mocked(oneTapSignIn).mock.calls).toEqual(kind === 'signIn' ? [['taskList']] : []);
     expect(nav.navigateTo.mock.calls).toEqual(kind === 'open' ? [[{ url: detail }]] : []);
     expect(fakeDialogs.toasts()).toMatchObject(kind === 'deny' ? [{ title: detail, icon: 'none' }] : []);
   });

@@ -15,15 +15,18 @@ import {
 } from '@/platform';
 import { fakeDialogs } from '@/platform/testing/dialogs';
 import { PAGE_TABLE } from '@/app/pageTable';
+import { oneTapSignIn } from '@/app/oneTap';
 import { freshGlobals } from '@/app/testing';
 import { issueToken } from '../../../server/auth';
 import { addRule } from '../../../server/controls';
 import { state } from '../../../server/state';
 import { settle, standInFetch } from '@/components/standInFetch';
 import { PAGE_SIZE } from '@/components/taskList';
-import { startHallSignIn } from './hallSignIn';
 
-vi.mock('./hallSignIn', () => ({ startHallSignIn: vi.fn() }));
+vi.mock('@/app/oneTap', async (original) => ({
+  ...(await original<typeof import('@/app/oneTap')>()),
+  oneTapSignIn: vi.fn(),
+}));
 
 const stub =
   (route: string): PageLoader =>
@@ -36,7 +39,7 @@ let s: ReturnType<typeof standInFetch>;
 beforeEach(() => {
   freshGlobals();
   s = standInFetch();
-  vi.mocked(startHallSignIn).mockReset();
+  vi.mocked(oneTapSignIn).mockReset();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   configurePages(PAGE_TABLE as PageDef[], {
     'pages/Home/index': stub('home'),
@@ -162,7 +165,7 @@ describe('task hall, signed in', () => {
 describe('task hall, signed out', () => {
   it('starts the one-tap sign-in, asks the server nothing, and leaves a way out', async () => {
     const hall = await openHall();
-    expect(startHallSignIn).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(oneTapSignIn).mock.calls).toEqual([['taskHall']]);
     expect(s.sent).toEqual([]);
     expect((hall().find('.kiv-loading').element as HTMLElement).style.display).toBe('none');
     expect(hall().findAll('.kiv-tabbar__cell')).toHaveLength(4);

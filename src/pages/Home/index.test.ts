@@ -23,8 +23,6 @@ import { state } from '../../../server/state';
 import { settle, standInFetch } from '@/components/standInFetch';
 import { PAGE_SIZE } from '@/components/taskList';
 
-vi.mock('../Discovery/hallSignIn', () => ({ startHallSignIn: vi.fn() }));
-
 const stub =
   (route: string): PageLoader =>
   async () => ({
