@@ -10,3 +10,4 @@ export { default as ccInputSelView } from './ccInputSelView.vue';
 export type { Announcement, BannerItem } from './announcement';
 export { fitStyles } from './announcement';
 export { tabIndex, badgeOf, type TabName } from './tabbar';
+export { default as kivLogin } from './kivLogin.vue';
