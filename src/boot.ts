@@ -11,10 +11,10 @@ import {
   pageDef,
   reLaunch,
   routeInAddress,
+  lazyDriver,
   setDialogDriver,
   type PageLoader,
 } from './platform';
-import { createVantDriver } from './platform/dialogs-vant';
 import { installCarrierOneTap, type SimulatedCarrier } from './platform/plugins/carrierOneTap';
 import './styles/base.css';
 
@@ -26,7 +26,9 @@ export interface BootOptions {
 /** Installs the platform, mounts the shell, runs the launch hook and opens the first page. */
 export async function boot(el: string | Element, options: BootOptions = {}): Promise<void> {
   if (settings.platform) forcePlatform(settings.platform);
-  setDialogDriver(createVantDriver());
+  // Vant's dialogs load beside the first page rather than before it.
+  const dialogs = lazyDriver(() => import('./platform/dialogs-vant').then((m) => m.createVantDriver()));
+  setDialogDriver(dialogs);
   installCarrierOneTap(settings.simulatedCarrier ? simulatedCarrier() : undefined);
   configurePages([...PAGE_TABLE], { ...pageLoaders(), ...options.loaders });
   createApp(App).mount(el);
@@ -37,6 +39,8 @@ export async function boot(el: string | Element, options: BootOptions = {}): Pro
   if (res.errMsg.endsWith(':ok') === false && first !== `/${ENTRY_PAGE}`)
     await reLaunch({ url: `/${ENTRY_PAGE}` });
   installBackButton();
+  const idle = globalThis.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 500));
+  idle(() => dialogs.preload());
 }
 
 /** The demo SIM's number as the carrier shows it, and tokens from the stand-in carrier service. */

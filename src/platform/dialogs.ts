@@ -108,3 +108,25 @@ export function showActionSheet(o: ActionSheetOptions): Promise<number | null> {
       return index;
     });
 }
+
+/**
+ * A driver whose drawing code loads on first use (or when `preload` is called), so that it stays
+ * out of the first screen's scripts. Calls made meanwhile run in order once it has loaded.
+ */
+export function lazyDriver(load: () => Promise<DialogDriver>): DialogDriver & { preload(): void } {
+  let ready: Promise<DialogDriver> | null = null;
+  const real = () => (ready ??= load());
+  const later = (fn: (d: DialogDriver) => void) => {
+    real().then(fn, (e: unknown) => console.error('dialogs failed to load:', e, '(platform/dialogs.ts)'));
+  };
+  return {
+    modal: (o) => real().then((d) => d.modal(o)),
+    toast: (o) => later((d) => d.toast(o)),
+    loading: (o) => later((d) => d.loading(o)),
+    // Nothing can be showing before anything was asked for.
+    hideLoading: () => void (ready && later((d) => d.hideLoading())),
+    hideToast: () => void (ready && later((d) => d.hideToast())),
+    actionSheet: (items) => real().then((d) => d.actionSheet(items)),
+    preload: () => void real().catch(() => undefined),
+  };
+}

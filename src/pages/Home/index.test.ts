@@ -129,7 +129,8 @@ describe('home tab, fresh start signed out', () => {
   it('opens and closes the full-screen announcement', async () => {
     const { home } = await openHome();
     await home().find('.kiv-notice__title').trigger('click');
-    expect(home().find('.kiv-screen').text()).toContain('6月10日');
+    // The full-screen view loads on first use.
+    await vi.waitFor(() => expect(home().find('.kiv-screen').text()).toContain('6月10日'));
     await home().find('.kiv-screen button').trigger('click');
     expect(home().find('.kiv-screen').exists()).toBe(false);
   });

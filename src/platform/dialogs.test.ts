@@ -1,0 +1,56 @@
+import { describe, expect, it, vi } from 'vitest';
+import { lazyDriver, type DialogDriver } from './dialogs';
+import { FakeDialogs } from './testing/dialogs';
+
+/** A driver that loads when the test says so. */
+function deferred() {
+  const real = new FakeDialogs();
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  const load = vi.fn(() => gate.then((): DialogDriver => real));
+  return { real, release, load, lazy: lazyDriver(load) };
+}
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('lazyDriver', () => {
+  it('loads nothing until a dialog is asked for; hiding before that does nothing', async () => {
+    const { load, lazy, real, release } = deferred();
+    lazy.hideLoading();
+    lazy.hideToast();
+    release();
+    await flush();
+    expect(load).not.toHaveBeenCalled();
+    expect(real.events).toEqual([]);
+  });
+
+  it('runs the calls made while loading in their order, once', async () => {
+    const { load, lazy, real, release } = deferred();
+    lazy.loading({ title: '提交中...', mask: true });
+    const answer = lazy.modal({
+      title: 'T',
+      content: 'C',
+      showCancel: false,
+      confirmText: '好',
+      cancelText: '',
+    });
+    lazy.hideLoading();
+    lazy.toast({ title: '已保存', icon: 'success', duration: 1500, mask: false });
+    expect(real.events).toEqual([]);
+    release();
+    await expect(answer).resolves.toEqual({ confirm: true, cancel: false });
+    await flush();
+    expect(real.events.map((e) => e.kind)).toEqual(['loading', 'modal', 'hideLoading', 'toast']);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('preloads without showing anything', async () => {
+    const { load, lazy, real, release } = deferred();
+    lazy.preload();
+    release();
+    await flush();
+    lazy.hideLoading();
+    await flush();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(real.events).toEqual([{ kind: 'hideLoading' }]);
+  });
+});
