@@ -5,7 +5,8 @@ export const PICTURES = {
   loginLogo: '/uploads/demo/login-logo.png',
   loading: '/uploads/demo/loading.png',
   share: '/uploads/demo/share.png',
-  service: '/uploads/demo/service-qr.png',
+  /** The task hall's picture, across the top of the tab. */
+  service: '/uploads/demo/hall-banner.png',
   avatar1001: '/uploads/demo/avatar-1001.png',
   avatar1002: '/uploads/demo/avatar-1002.png',
 } as const;
@@ -21,10 +22,12 @@ function disc(size: number, fg: Rgb, bg: Rgb): Uint8Array<ArrayBuffer> {
   );
 }
 
-/** A checkerboard, standing in for a QR code. */
-function checker(size: number, cell: number): Uint8Array<ArrayBuffer> {
-  return encodePng(size, size, (x, y) =>
-    (Math.floor(x / cell) + Math.floor(y / cell)) % 2 ? WHITE : [0, 0, 0],
+/** A wide band with a pale stripe: the task hall's picture. */
+function hallBanner(width: number, height: number): Uint8Array<ArrayBuffer> {
+  return encodePng(width, height, (x, y) =>
+    y > height * 0.6 && y < height * 0.7 && x > width * 0.08 && x < width * 0.5
+      ? WHITE
+      : [40, 90 + Math.floor((x / width) * 60), 200],
   );
 }
 
@@ -41,7 +44,7 @@ export function demoPictures(): [string, Uint8Array<ArrayBuffer>][] {
     [PICTURES.loginLogo, disc(96, WHITE, BRAND)],
     [PICTURES.loading, disc(64, BRAND, WHITE)],
     [PICTURES.share, banner(160, 128)],
-    [PICTURES.service, checker(120, 12)],
+    [PICTURES.service, hallBanner(240, 80)],
     [PICTURES.avatar1001, disc(96, [255, 170, 60], [240, 240, 240])],
     [PICTURES.avatar1002, disc(96, [60, 180, 120], [240, 240, 240])],
   ];
