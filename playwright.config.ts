@@ -15,6 +15,8 @@ function chromiumPath(): string {
 }
 
 const PORT = Number(process.env.E2E_PORT ?? 8790);
+/** Serves the simulated-carrier build (`npm run build:carrier`) for the one-tap journeys. */
+export const CARRIER_PORT = PORT + 1;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -45,11 +47,21 @@ export default defineConfig({
     trace: 'off',
     screenshot: 'only-on-failure',
   },
-  webServer: {
-    command: 'npx tsx server/main.ts',
-    env: { PORT: String(PORT), HOST: '127.0.0.1' },
-    url: `http://127.0.0.1:${PORT}/`,
-    reuseExistingServer: false,
-    timeout: 30_000,
-  },
+  webServer: [
+    {
+      command: 'npx tsx server/main.ts',
+      env: { PORT: String(PORT), HOST: '127.0.0.1' },
+      url: `http://127.0.0.1:${PORT}/`,
+      reuseExistingServer: false,
+      timeout: 30_000,
+    },
+    {
+      command: 'npx tsx server/main.ts',
+      env: { PORT: String(CARRIER_PORT), HOST: '127.0.0.1', DIST_DIR: 'dist-carrier' },
+      // Ready once it answers; the page itself needs the carrier build.
+      url: `http://127.0.0.1:${CARRIER_PORT}/__test/requests`,
+      reuseExistingServer: false,
+      timeout: 30_000,
+    },
+  ],
 });
