@@ -14,9 +14,9 @@ function chromiumPath(): string {
   throw new Error('chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 
-const PORT = Number(process.env.E2E_PORT ?? 8790);
-/** Serves the simulated-carrier build (`npm run build:carrier`) for the one-tap journeys. */
-export const CARRIER_PORT = PORT + 1;
+// Each checkout gets its own port, so test runs in several work trees do not collide.
+const cwdHash = [...process.cwd()].reduce((h, ch) => (h * 31 + ch.charCodeAt(0)) % 1000, 7);
+const PORT = Number(process.env.E2E_PORT ?? 8800 + cwdHash);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -47,21 +47,11 @@ export default defineConfig({
     trace: 'off',
     screenshot: 'only-on-failure',
   },
-  webServer: [
-    {
-      command: 'npx tsx server/main.ts',
-      env: { PORT: String(PORT), HOST: '127.0.0.1' },
-      url: `http://127.0.0.1:${PORT}/`,
-      reuseExistingServer: false,
-      timeout: 30_000,
-    },
-    {
-      command: 'npx tsx server/main.ts',
-      env: { PORT: String(CARRIER_PORT), HOST: '127.0.0.1', DIST_DIR: 'dist-carrier' },
-      // Ready once it answers; the page itself needs the carrier build.
-      url: `http://127.0.0.1:${CARRIER_PORT}/__test/requests`,
-      reuseExistingServer: false,
-      timeout: 30_000,
-    },
-  ],
+  webServer: {
+    command: 'npx tsx server/main.ts',
+    env: { PORT: String(PORT), HOST: '127.0.0.1', E2E_DIST: 'dist-e2e' },
+    url: `http://127.0.0.1:${PORT}/`,
+    reuseExistingServer: false,
+    timeout: 30_000,
+  },
 });

@@ -1,13 +1,12 @@
-import { CARRIER_PORT } from '../playwright.config';
 import { expect, test } from './fixtures';
 import { expectSessionOf, storedToken } from './session';
 
-// The simulated-carrier build (npm run build:carrier), with the user card on the me tab's route.
-test.use({ baseURL: `http://127.0.0.1:${CARRIER_PORT}` });
+/** The simulated-carrier build (e2e/carrier), with the user card on the me tab's route. */
+const ME_TAB = '/e2e/carrier/#/pages/Personal/index';
 
 test.describe('one-tap sign-in with the simulated carrier', () => {
   test('the user card signs in end to end', async ({ page, request }) => {
-    await page.goto('/#/pages/Personal/index');
+    await page.goto(ME_TAB);
     await page.getByRole('button', { name: '点击登录' }).click();
 
     const sheet = page.getByRole('dialog', { name: '本机号码一键登录' });
@@ -28,7 +27,7 @@ test.describe('one-tap sign-in with the simulated carrier', () => {
   });
 
   test('the other way opens the phone sign-in page; close only closes', async ({ page }) => {
-    await page.goto('/#/pages/Personal/index');
+    await page.goto(ME_TAB);
     await page.getByRole('button', { name: '点击登录' }).click();
     const sheet = page.getByRole('dialog', { name: '本机号码一键登录' });
     await sheet.getByRole('button', { name: '关闭' }).click();
@@ -42,7 +41,7 @@ test.describe('one-tap sign-in with the simulated carrier', () => {
   });
 
   test('script in an announcement runs nothing', async ({ page }) => {
-    await page.goto('/#/pages/Personal/index?announce=1');
+    await page.goto(`${ME_TAB}?announce=1`);
     await page.getByRole('button', { name: '结算通知' }).click();
     const screen = page.getByRole('dialog', { name: '结算通知' });
     await expect(screen.getByText('本月报酬已结算')).toBeVisible();

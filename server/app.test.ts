@@ -1,5 +1,4 @@
 // @vitest-environment node
-import './testing/nodeEnv';
 import { inflateSync } from 'node:zlib';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createApp } from './app';

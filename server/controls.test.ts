@@ -1,5 +1,4 @@
 // @vitest-environment node
-import './testing/nodeEnv';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createApp } from './app';
 import { ConnectionDropped, resetControls } from './controls';

@@ -1,5 +1,4 @@
 // @vitest-environment node
-import './testing/nodeEnv';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -1,5 +1,4 @@
 // @vitest-environment node
-import '../testing/nodeEnv';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from '../app';
 import { userByToken } from '../auth';

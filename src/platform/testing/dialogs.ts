@@ -18,13 +18,15 @@ export type DialogEvent =
 export class FakeDialogs implements DialogDriver {
   events: DialogEvent[] = [];
   loadingVisible = false;
-  /** Answer for the next modals; `confirm` by default. */
-  modalAnswer: 'confirm' | 'cancel' = 'confirm';
+  /** Answer for the next modals; `confirm` by default; `hold` keeps them open until `closeModals`. */
+  modalAnswer: 'confirm' | 'cancel' | 'hold' = 'confirm';
+  private held: ((r: ModalResult) => void)[] = [];
   /** Index the next action sheets answer with; null cancels. */
   sheetAnswer: number | null = 0;
 
   modal(o: Parameters<DialogDriver['modal']>[0]): Promise<ModalResult> {
     this.events.push({ kind: 'modal', ...o });
+    if (this.modalAnswer === 'hold') return new Promise((resolve) => this.held.push(resolve));
     const confirm = this.modalAnswer === 'confirm';
     return Promise.resolve({ confirm, cancel: !confirm });
   }
@@ -41,6 +43,9 @@ export class FakeDialogs implements DialogDriver {
     this.events.push({ kind: 'hideLoading' });
   }
   hideToast(): void {}
+  closeModals(confirm = true): void {
+    for (const r of this.held.splice(0)) r({ confirm, cancel: !confirm });
+  }
   actionSheet(items: string[]): Promise<number | null> {
     this.events.push({ kind: 'actionSheet', items });
     return Promise.resolve(this.sheetAnswer);
@@ -53,6 +58,7 @@ export class FakeDialogs implements DialogDriver {
     return this.events.filter((e): e is Extract<DialogEvent, { kind: 'toast' }> => e.kind === 'toast');
   }
   clear(): void {
+    this.closeModals(false);
     this.events = [];
     this.loadingVisible = false;
   }

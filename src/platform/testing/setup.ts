@@ -1,11 +1,14 @@
+import { enableAutoUnmount } from '@vue/test-utils';
 import { afterEach, beforeEach } from 'vitest';
 import { clearEvents } from '../events';
 import { setFetch } from '../http';
 import { resetPages } from '../router/stack';
 import { installFakeDialogs } from './dialogs';
 
+enableAutoUnmount(afterEach);
+
 beforeEach(() => {
-  localStorage.clear();
+  globalThis.localStorage?.clear();
   installFakeDialogs();
 });
 
