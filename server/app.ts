@@ -2,6 +2,7 @@ import { Hono, type MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
 import type { AppConfig } from './config';
 import { ConnectionDropped, intercept } from './controls';
+import { commonUploadRoutes } from './routes/commonUpload';
 import { controlRoutes } from './routes/controls';
 import { noticeRoutes } from './routes/notice';
 import { uploadRoutes } from './routes/uploads';
@@ -27,6 +28,7 @@ export function createApp(options: AppOptions = {}): Hono {
   userRoutes(app, options);
   noticeRoutes(app);
   uploadRoutes(app);
+  commonUploadRoutes(app);
 
   if (options.distDir) app.get('*', distFiles(options.distDir));
 

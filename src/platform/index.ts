@@ -9,3 +9,4 @@ export * from './files';
 export * from './device';
 export { requireNativePlugin, registerNativePlugin } from './plugins/registry';
 export { navigateToMiniProgram } from './miniProgram';
+export * from './images';
