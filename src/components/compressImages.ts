@@ -16,8 +16,8 @@ export interface CompressOptions {
  * With `fail` given, a caller may ignore the returned promise.
  */
 export function compressImages(paths: string[], options: CompressOptions = {}): Promise<string[]> {
-  const o = { quality: 0.8, ...options };
-  const quality = Math.round(o.quality * 100);
+  const o = options;
+  const quality = Math.round((o.quality ?? 0.8) * 100);
   // After the first failure the pictures still waiting are not started, and late results are dropped.
   const stop = new AbortController();
   let failed = false;
@@ -44,16 +44,24 @@ export function compressImages(paths: string[], options: CompressOptions = {}): 
   );
   const done = Promise.all(jobs).then(
     (out) => {
-      o.success?.(out);
+      safely(o.success, out);
       return out;
     },
     (e: unknown) => {
       // The successes that came before the failure are dropped too.
       for (const job of jobs) job.then(removeFile, () => undefined);
-      o.fail?.(e);
+      safely(o.fail, e);
       throw e;
     },
   );
   if (o.fail) done.catch(() => undefined);
   return done;
+}
+
+function safely<A>(fn: ((a: A) => void) | undefined, arg: A): void {
+  try {
+    fn?.(arg);
+  } catch (e) {
+    console.error('compression callback failed:', e, '(components/compressImages.ts)');
+  }
 }

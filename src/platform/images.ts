@@ -213,6 +213,7 @@ async function encodeInBrowser(blob: Blob, o: EncodeOptions): Promise<Blob> {
   }
 }
 
+/** Draws the bitmap into a canvas and encodes it; the bitmap is closed once drawn. */
 async function drawJpeg(bitmap: ImageBitmap, quality: number): Promise<Blob> {
   const { width, height } = bitmap;
   if (typeof OffscreenCanvas !== 'undefined') {
@@ -224,6 +225,8 @@ async function drawJpeg(bitmap: ImageBitmap, quality: number): Promise<Blob> {
       ctx.fillStyle = '#fff';
       ctx.fillRect(0, 0, width, height);
       ctx.drawImage(bitmap, 0, 0);
+      // The canvas holds the pixels now; the bitmap's copy goes before the encoder's buffers come.
+      bitmap.close();
       return await canvas.convertToBlob({ type: 'image/jpeg', quality });
     } finally {
       canvas.width = canvas.height = 0;
@@ -238,6 +241,7 @@ async function drawJpeg(bitmap: ImageBitmap, quality: number): Promise<Blob> {
     ctx.fillStyle = '#fff';
     ctx.fillRect(0, 0, width, height);
     ctx.drawImage(bitmap, 0, 0);
+    bitmap.close();
     return await new Promise<Blob>((resolve, reject) =>
       canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('encoding failed'))), 'image/jpeg', quality),
     );
@@ -305,9 +309,11 @@ export async function chooseImage(o: ChooseImageOptions = {}): Promise<ChosenIma
   try {
     for (const p of paths) reduced.push((await compressImage({ src: p, quality: 80 })).tempFilePath);
   } catch (e) {
+    for (const p of reduced) removeFile(p);
     throw fail('chooseImage', (e as ImageFailure).errMsg ?? e);
+  } finally {
+    for (const p of paths) removeFile(p);
   }
-  for (const p of paths) removeFile(p);
   return {
     tempFilePaths: reduced,
     tempFiles: reduced.map((p, i) => ({
