@@ -14,7 +14,9 @@ function chromiumPath(): string {
   throw new Error('chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 
-const PORT = Number(process.env.E2E_PORT ?? 8790);
+// Each checkout gets its own port, so test runs in several work trees do not collide.
+const cwdHash = [...process.cwd()].reduce((h, ch) => (h * 31 + ch.charCodeAt(0)) % 1000, 7);
+const PORT = Number(process.env.E2E_PORT ?? 8800 + cwdHash);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -47,7 +49,7 @@ export default defineConfig({
   },
   webServer: {
     command: 'npx tsx server/main.ts',
-    env: { PORT: String(PORT), HOST: '127.0.0.1' },
+    env: { PORT: String(PORT), HOST: '127.0.0.1', E2E_DIST: 'dist-e2e' },
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: false,
     timeout: 30_000,

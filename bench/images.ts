@@ -1,9 +1,10 @@
 import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
-import { startServer } from '../server/serve';
+import { launchBrowser, median, ROOT, serve } from './lib';
 import type {} from './pictureBenchApi';
 
 /**
@@ -16,24 +17,22 @@ import type {} from './pictureBenchApi';
  * live outside the JS heap, so the JS heap (CDP Performance.getMetrics) is reported beside it only.
  */
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const OUT = `${ROOT}bench/out/images`;
+const OUT = join(ROOT, 'bench/out/images');
 const WIDTH = 4000;
 const HEIGHT = 3000;
 const QUALITY = 0.95;
 const RUNS = 5;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 
 async function buildHarness(): Promise<void> {
   await build({
     configFile: false,
-    root: `${ROOT}bench/pages/images`,
+    root: join(ROOT, 'bench/pages/images'),
     base: './',
     logLevel: 'error',
     plugins: [vue()],
-    resolve: { alias: { '@': `${ROOT}src` } },
+    resolve: { alias: { '@': join(ROOT, 'src') } },
     build: { outDir: OUT, emptyOutDir: true, target: 'es2020' },
   });
 }
@@ -117,11 +116,8 @@ function describePeak(p: Peak): string {
 
 export async function benchImages(): Promise<Record<string, string>> {
   await buildHarness();
-  const server = await startServer({ port: 0, host: '127.0.0.1', distDir: OUT });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const server = await serve(OUT);
+  const browser = await launchBrowser();
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(`http://127.0.0.1:${server.port}/`);

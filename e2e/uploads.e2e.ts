@@ -1,28 +1,9 @@
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import type { Page } from '@playwright/test';
-import { startServer, type RunningServer } from '../server/serve';
-import { expect, signInBeforeBoot, StandIn, test } from './fixtures';
+import { expect, signInBeforeBoot, test, type StandIn } from './fixtures';
 
-/**
- * Both picture strips on a test page (e2e/pages/uploads), built and served by a stand-in server of
- * this file's own, with real JPEGs made by the browser's canvas.
- */
+/** Both picture strips on a test page (e2e/uploads), with real JPEGs made by the browser's canvas. */
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-let server: RunningServer;
-let origin = '';
-
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  await build({ configFile: `${ROOT}vite.e2e-uploads.config.ts`, logLevel: 'error' });
-  server = await startServer({ port: 0, host: '127.0.0.1', distDir: `${ROOT}dist-e2e-uploads` });
-  origin = `http://127.0.0.1:${server.port}`;
-});
-
-test.afterAll(async () => {
-  await server?.close();
-});
+const APP = '/e2e/uploads/';
 
 interface Jpeg {
   name: string;
@@ -101,10 +82,9 @@ async function served(page: Page, url: string) {
 }
 
 async function open(page: Page, standIn: StandIn) {
-  await standIn.reset();
   const { token, user } = await standIn.session(1001);
   await signInBeforeBoot(page, token, user);
-  await page.goto(`${origin}/`);
+  await page.goto(APP);
   await expect(page.getByText('待上传 0')).toBeVisible();
   return token;
 }
@@ -116,12 +96,7 @@ async function choose(page: Page, tap: () => Promise<void>, files: Jpeg[]) {
 }
 
 test.describe('picture strips', () => {
-  let standIn: StandIn;
-  test.beforeEach(async ({ playwright }) => {
-    standIn = new StandIn(await playwright.request.newContext({ baseURL: origin }));
-  });
-
-  test('pick, see, delete one, upload, and find the files on the static host', async ({ page }) => {
+  test('pick, see, delete one, upload, and find the files on the static host', async ({ page, standIn }) => {
     const token = await open(page, standIn);
     const strip = page.getByRole('region', { name: '待上传' });
     const files = [
@@ -159,6 +134,7 @@ test.describe('picture strips', () => {
     const uploaded = strip.getByTestId('uploaded');
     await expect(uploaded).toHaveCount(2);
     const urls = await uploaded.allTextContents();
+    const origin = new URL(page.url()).origin;
     for (const u of urls) expect(u).toMatch(new RegExp(`^${origin}/uploads/\\d{8}/[0-9a-f]{32}\\.jpg$`));
     expect(await Promise.all(urls.map((u) => served(page, u)))).toEqual([
       { status: 200, type: 'image/jpeg', width: 1200, height: 900 },
@@ -183,7 +159,7 @@ test.describe('picture strips', () => {
       ],
     ];
     for (const [name, make, message] of cases) {
-      test(name, async ({ page }) => {
+      test(name, async ({ page, standIn }) => {
         await open(page, standIn);
         const strip = page.getByRole('region', { name: '待上传' });
         await choose(page, () => strip.getByRole('button', { name: '添加图片' }).click(), await make(page));
@@ -194,7 +170,7 @@ test.describe('picture strips', () => {
     }
   });
 
-  test('the uploader sends the album pick at once, upright', async ({ page }) => {
+  test('the uploader sends the album pick at once, upright', async ({ page, standIn }) => {
     await open(page, standIn);
     const strip = page.getByRole('region', { name: '即传' });
     const files = [rotatedByExif(await jpeg(page, 1000, 750, 30)), await jpeg(page, 1600, 1200, 300)];

@@ -11,6 +11,8 @@ import { userRoutes } from './routes/user';
 export interface AppOptions extends AppConfig {
   /** Folder of the built web app; when absent nothing is read from disk. */
   distDir?: string;
+  /** Folder of test-only builds, served under /e2e/ (browser tests only). */
+  e2eDir?: string;
 }
 
 /** Paths the server answers itself; everything else may be a file of the built app. */
@@ -30,6 +32,11 @@ export function createApp(options: AppOptions = {}): Hono {
   uploadRoutes(app);
   commonUploadRoutes(app);
 
+  if (options.e2eDir)
+    app.get(
+      '/e2e/*',
+      lazyFiles((m) => m.serveUnder('/e2e', options.e2eDir!)),
+    );
   if (options.distDir) app.get('*', distFiles(options.distDir));
 
   app.notFound((c) =>
@@ -44,11 +51,15 @@ export function createApp(options: AppOptions = {}): Hono {
 }
 
 /** Loaded on first use so that the app itself never needs Node's fs. */
-function distFiles(distDir: string): MiddlewareHandler {
+function lazyFiles(make: (m: typeof import('./dist')) => MiddlewareHandler): MiddlewareHandler {
   let handler: Promise<MiddlewareHandler> | undefined;
   return async (c, next) => {
     if (SERVICE_PREFIXES.some((p) => c.req.path.startsWith(p))) return next();
-    handler ??= import('./dist').then((m) => m.serveDist(distDir));
+    handler ??= import('./dist').then(make);
     return (await handler)(c, next);
   };
+}
+
+function distFiles(distDir: string): MiddlewareHandler {
+  return lazyFiles((m) => m.serveDist(distDir));
 }

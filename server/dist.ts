@@ -15,3 +15,8 @@ export function serveDist(distDir: string): MiddlewareHandler {
     return files(c, next);
   };
 }
+
+/** Serves a folder of builds under a path prefix: /e2e/frame/index.html is <dir>/frame/index.html. */
+export function serveUnder(prefix: string, dir: string): MiddlewareHandler {
+  return serveStatic({ root: dir, rewriteRequestPath: (p) => p.slice(prefix.length) || '/' });
+}

@@ -94,8 +94,15 @@ export function registerHook(page: PageInstance, name: HookName, fn: Hook): () =
   };
 }
 
+let firstLoadMarked = false;
+
 function callHook(rec: PageRecord, name: HookName, arg?: unknown): unknown[] {
   const out: unknown[] = [];
+  if (name === 'load' && !firstLoadMarked) {
+    // Read by the start-up benchmark.
+    firstLoadMarked = true;
+    globalThis.performance?.mark?.('first-page-load');
+  }
   for (const fn of [...(rec.hooks.get(name) ?? [])]) {
     try {
       out.push(fn(arg));

@@ -1,0 +1,17 @@
+import { appGlobals } from '@/app/globals';
+import { boot } from '@/boot';
+import Probe from './Probe.vue';
+
+const probe = async () => ({ default: Probe });
+const routes = [
+  'pages/Home/index',
+  'pages/Discovery/index',
+  'pages/Personal/index',
+  'pages/Webview/index',
+  'pages/Component/task/outview/index',
+];
+
+void boot('#app', { loaders: Object.fromEntries(routes.map((r) => [r, probe])) });
+
+// Read by the browser tests.
+(window as unknown as { __appGlobals: unknown }).__appGlobals = appGlobals;
