@@ -2,6 +2,7 @@ import { Hono, type MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
 import type { AppConfig } from './config';
 import { ConnectionDropped, intercept } from './controls';
+import { commonUploadRoutes } from './routes/commonUpload';
 import { controlRoutes } from './routes/controls';
 import { noticeRoutes } from './routes/notice';
 import { signInRoutes } from './routes/signIn';
@@ -31,6 +32,7 @@ export function createApp(options: AppOptions = {}): Hono {
   signInRoutes(app);
   noticeRoutes(app);
   uploadRoutes(app);
+  commonUploadRoutes(app);
 
   if (options.e2eDir)
     app.get(
