@@ -1,2 +1,0 @@
-const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["./userCard-BdV3zQ6C.js","./index-ltu6vxkY.js","./index-Akwx6mtA.css","./oneTapConfig-BudaDw9R.js","./userCard-2pljTFX8.css"])))=>i.map(i=>d[i]);
-import{f as e}from"./index-ltu6vxkY.js";function t(){return{"pages/Personal/index":()=>e(()=>import(`./userCard-BdV3zQ6C.js`),__vite__mapDeps([0,1,2,3,4]),import.meta.url)}}export{t as harnessLoaders};
