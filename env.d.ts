@@ -15,8 +15,6 @@ interface ImportMetaEnv {
   readonly VITE_PRIVILEGED_VIEWERS?: string;
   /** "1": one-tap sign-in against a simulated carrier sheet and the stand-in's carrier service. */
   readonly VITE_SIMULATED_CARRIER?: string;
-  /** "1": browser-test build with the pages of src/harness. */
-  readonly VITE_E2E_HARNESS?: string;
 }
 
 interface ImportMeta {

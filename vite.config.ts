@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
 import { rpxUnits } from './scripts/rpx.ts';
 
+const standIn = `http://localhost:${process.env.PORT || 8780}`;
+
 export default defineConfig({
   base: './',
   plugins: [vue()],
@@ -13,10 +15,10 @@ export default defineConfig({
   server: {
     port: 5173,
     proxy: {
-      '/api': 'http://localhost:8780',
-      '/addons': 'http://localhost:8780',
-      '/uploads': 'http://localhost:8780',
-      '/update': 'http://localhost:8780',
+      '/api': standIn,
+      '/addons': standIn,
+      '/uploads': standIn,
+      '/update': standIn,
     },
   },
   build: {

@@ -1,13 +1,17 @@
 import { execSync } from 'node:child_process';
 import { ROOT } from './lib';
+import { benchImages } from './images';
 import { benchStartup } from './startup';
 
 /** Builds the app, then prints each benchmark's figures. */
-const benches: [string, () => Promise<Record<string, string>>][] = [['start-up', benchStartup]];
+const benches: [string, () => Promise<Record<string, string>>][] = [
+  ['start-up', () => benchStartup()],
+  ['pictures', benchImages],
+];
 
 execSync('npx vite build', { cwd: ROOT, stdio: 'ignore' });
 for (const [name, run] of benches) {
   const figures = await run();
   console.log(`\n${name}`);
-  for (const [label, value] of Object.entries(figures)) console.log(`  ${label.padEnd(48)} ${value}`);
+  for (const [label, value] of Object.entries(figures)) console.log(`  ${label.padEnd(56)} ${value}`);
 }

@@ -1,6 +1,5 @@
 /**
- * Draws the interface pictures under public/static (tab bar, user card, notice bar, close button,
- * selector arrow) as RGBA PNGs. Run `npx tsx scripts/icons.ts` after changing a shape; the PNGs
+ * Draws the interface pictures under public/static (tab bar, user card, notice bar, selector arrow) as RGBA PNGs. Run `npx tsx scripts/icons.ts` after changing a shape; the PNGs
  * are committed so the build needs no drawing step.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -260,11 +259,6 @@ const PICTURES: Record<string, Buffer> = {
       ),
       [255, 122, 69, 255],
     ],
-  ]),
-  // Close button of the full-screen announcement.
-  'updata/del.png': png(64, [
-    [circle(0.5, 0.5, 0.48), [0, 0, 0, 140]],
-    [union(segment(0.34, 0.34, 0.66, 0.66, 0.08), segment(0.66, 0.34, 0.34, 0.66, 0.08)), WHITE],
   ]),
   'common/arrow_right.png': png(48, [
     [

@@ -2,6 +2,7 @@ import { Hono, type MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
 import type { AppConfig } from './config';
 import { ConnectionDropped, intercept } from './controls';
+import { commonUploadRoutes } from './routes/commonUpload';
 import { controlRoutes } from './routes/controls';
 import { homeRoutes } from './routes/home';
 import { noticeRoutes } from './routes/notice';
@@ -33,6 +34,7 @@ export function createApp(options: AppOptions = {}): Hono {
   signInRoutes(app);
   noticeRoutes(app);
   uploadRoutes(app);
+  commonUploadRoutes(app);
   homeRoutes(app, options);
   taskRoutes(app);
 

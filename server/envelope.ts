@@ -37,6 +37,15 @@ async function parseFields(c: Context): Promise<Fields> {
   const type = (c.req.header('content-type') ?? '').toLowerCase();
   if (type.startsWith('application/x-www-form-urlencoded')) {
     new URLSearchParams(await c.req.text()).forEach((v, k) => (fields[k] = v));
+  } else if (type.startsWith('multipart/form-data')) {
+    // Text parts only; Hono keeps the parsed form, so the handler can read its files afterwards.
+    try {
+      (await c.req.formData()).forEach((v, k) => {
+        if (typeof v === 'string') fields[k] = v;
+      });
+    } catch {
+      // An unreadable body has no fields; the handler answers for it.
+    }
   }
   return fields;
 }

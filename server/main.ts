@@ -1,4 +1,3 @@
-import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { seed } from './demo/seed';
 import { startServer } from './serve';
@@ -6,10 +5,7 @@ import { startServer } from './serve';
 const { port } = await startServer({
   port: Number(process.env.PORT || 8780),
   host: process.env.HOST || '127.0.0.1',
-  // DIST_DIR serves another build, e.g. the simulated-carrier one of the browser tests.
-  distDir: process.env.DIST_DIR
-    ? resolve(process.env.DIST_DIR)
-    : fileURLToPath(new URL('../dist', import.meta.url)),
+  distDir: process.env.DIST_DIR || fileURLToPath(new URL('../dist', import.meta.url)),
   e2eDir: process.env.E2E_DIST || undefined,
 });
 

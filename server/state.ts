@@ -7,6 +7,8 @@ export type { BaseInfo, Collector, ListMode } from './demo/seed';
 export interface StoredFile {
   bytes: Uint8Array<ArrayBuffer>;
   type: string;
+  /** The collector who uploaded it; absent on demo pictures. */
+  owner?: number;
 }
 
 export interface SmsCode {

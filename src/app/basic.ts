@@ -77,43 +77,39 @@ function writeClientFields(g: AppGlobals, body: Fields): void {
   body.token = storedToken();
 }
 
-function full(
-  method: 'GET' | 'POST',
+type Method = 'GET' | 'POST';
+
+/** Sends one call; a full call writes the client fields first and acts on the answer's `state`. */
+function send(
+  kind: 'full' | 'plain',
+  method: Method,
   g: AppGlobals,
   path: string,
   body: Fields,
   cb?: AnswerCallback,
   onFail?: FailCallback,
 ): void {
-  writeClientFields(g, body);
-  http.request<ApiEnvelope>({ url: g.adminPath + path, method, data: body }).then(
+  if (kind === 'full') writeClientFields(g, body);
+  // The plain GET also names the form content type, as the server has always received it.
+  const header =
+    kind === 'plain' && method === 'GET'
+      ? { 'content-type': 'application/x-www-form-urlencoded' }
+      : undefined;
+  http.request<ApiEnvelope>({ url: g.adminPath + path, method, data: body, header }).then(
     (answer) => {
-      const state = stateOf(answer.data);
-      if (isServiceState(state)) {
-        const { title, content } = SERVICE_STATES[state];
-        void showModal({ title, content, showCancel: false });
-      }
-      if (state === 'Login_Expired') {
-        endSession(g);
-        return;
+      if (kind === 'full') {
+        const state = stateOf(answer.data);
+        if (isServiceState(state)) {
+          const { title, content } = SERVICE_STATES[state];
+          void showModal({ title, content, showCancel: false });
+        }
+        if (state === 'Login_Expired') {
+          endSession(g);
+          return;
+        }
       }
       safely(cb, { statusCode: answer.statusCode, data: answer.data });
     },
-    (err: HttpFailure) => showBusy(err, onFail),
-  );
-}
-
-function plain(
-  method: 'GET' | 'POST',
-  g: AppGlobals,
-  path: string,
-  body: Fields,
-  cb?: AnswerCallback,
-  onFail?: FailCallback,
-): void {
-  const header = method === 'GET' ? { 'content-type': 'application/x-www-form-urlencoded' } : undefined;
-  http.request<ApiEnvelope>({ url: g.adminPath + path, method, data: body, header }).then(
-    (answer) => safely(cb, { statusCode: answer.statusCode, data: answer.data }),
     (err: HttpFailure) => showBusy(err, onFail),
   );
 }
@@ -126,7 +122,7 @@ export function post(
   cb?: AnswerCallback,
   onFail?: FailCallback,
 ): void {
-  full('POST', g, path, body, cb, onFail);
+  send('full', 'POST', g, path, body, cb, onFail);
 }
 
 /** Full call as a GET. */
@@ -137,7 +133,7 @@ export function get(
   cb?: AnswerCallback,
   onFail?: FailCallback,
 ): void {
-  full('GET', g, path, body, cb, onFail);
+  send('full', 'GET', g, path, body, cb, onFail);
 }
 
 /** Plain form POST: the body goes as given, every answer comes back unexamined. */
@@ -148,7 +144,7 @@ export function requestPost(
   cb?: AnswerCallback,
   onFail?: FailCallback,
 ): void {
-  plain('POST', g, path, body, cb, onFail);
+  send('plain', 'POST', g, path, body, cb, onFail);
 }
 
 /** Plain GET. */
@@ -159,7 +155,7 @@ export function request(
   cb?: AnswerCallback,
   onFail?: FailCallback,
 ): void {
-  plain('GET', g, path, body, cb, onFail);
+  send('plain', 'GET', g, path, body, cb, onFail);
 }
 
 export const UPLOAD_ERROR_TITLE = '系统错误';

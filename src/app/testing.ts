@@ -1,9 +1,9 @@
 import { configurePages, reLaunch, type PageLoader } from '@/platform';
 import { setFetch } from '@/platform/http';
-import { appGlobals, resetAppGlobals } from './globals';
 import { createApp } from '../../server/app';
 import { resetControls } from '../../server/controls';
 import { resetState } from '../../server/state';
+import { appGlobals, resetAppGlobals } from './globals';
 import { PAGE_TABLE } from './pageTable';
 
 export const TEST_API = 'http://stand-in.test/api';
@@ -52,12 +52,9 @@ export function freshGlobals() {
   return appGlobals;
 }
 
-/** Unit-test set-up: every route opens an empty page, and the client talks to the stand-in in process. */
-
-export const STAND_IN = 'http://stand-in.test';
-
 const blank: PageLoader = async () => ({ default: { render: () => null } });
 
+/** Every route of the page table opens an empty page, unless given its own. */
 export function blankPages(overrides: Record<string, PageLoader> = {}): void {
   configurePages([...PAGE_TABLE], {
     ...Object.fromEntries(PAGE_TABLE.map((d) => [d.route, blank])),
@@ -65,11 +62,11 @@ export function blankPages(overrides: Record<string, PageLoader> = {}): void {
   });
 }
 
-export function standIn() {
+/** The stand-in server in process, reset, with the client talking to it. */
+export function standIn(): ReturnType<typeof createApp> {
   resetState();
   resetControls();
-  resetAppGlobals();
-  appGlobals.adminPath = `${STAND_IN}/api`;
+  freshGlobals();
   const app = createApp();
   setFetch(async (req) => app.fetch(req));
   return app;
@@ -82,6 +79,6 @@ export async function startAt(route: string): Promise<void> {
 
 /** A one-time token of the stand-in carrier service. */
 export async function carrierToken(app: ReturnType<typeof createApp>): Promise<string> {
-  const res = await app.fetch(new Request(`${STAND_IN}/carrier/token`, { method: 'POST' }));
+  const res = await app.fetch(new Request(`${new URL(TEST_API).origin}/carrier/token`, { method: 'POST' }));
   return ((await res.json()) as { token: string }).token;
 }

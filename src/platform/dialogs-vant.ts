@@ -81,7 +81,9 @@ function mountSheet() {
         show: show.value,
         actions: items.value.map((name) => ({ name })),
         cancelText: '取消',
-        closeOnClickAction: true,
+        // Vant closes before it reports the tapped action, which would read as a cancel; the
+        // sheet closes itself once the action arrives.
+        closeOnClickAction: false,
         'onUpdate:show': (v: boolean) => {
           if (!v) finish(null);
         },

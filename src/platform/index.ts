@@ -9,5 +9,5 @@ export * from './files';
 export * from './device';
 export { requireNativePlugin, registerNativePlugin } from './plugins/registry';
 export { navigateToMiniProgram } from './miniProgram';
+export * from './images';
 export { openURL } from './browser';
-export { previewImage } from './preview';

@@ -1,0 +1,74 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { downloadFile, encodeFields, request, setFetch, uploadFile } from './http';
+import { registerFile, resolveFile } from './files';
+
+afterEach(() => vi.useRealTimers());
+
+describe('form encoding', () => {
+  it.each([
+    [{ a: 'x y', b: 2 }, 'a=x+y&b=2'],
+    [{ empty: undefined, nil: null }, 'empty=&nil='],
+    [{ filter: { status: 1 } }, 'filter=%7B%22status%22%3A1%7D'],
+    [{ t: '中&=' }, 't=%E4%B8%AD%26%3D'],
+  ])('%j → %s', (fields, text) => {
+    expect(encodeFields(fields)).toBe(text);
+  });
+});
+
+describe('request', () => {
+  it('parses JSON bodies and keeps other text', async () => {
+    const bodies = ['{"code":1}', 'not json'];
+    setFetch(async () => new Response(bodies.shift(), { status: 201 }));
+    expect(await request({ url: 'http://x/a' })).toMatchObject({ statusCode: 201, data: { code: 1 } });
+    expect(await request({ url: 'http://x/a' })).toMatchObject({ statusCode: 201, data: 'not json' });
+  });
+
+  it('fails with errMsg on a network error and on a body that never ends', async () => {
+    setFetch(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    await expect(request({ url: 'http://x/a' })).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' });
+    vi.useFakeTimers();
+    setFetch(async () => new Response(new ReadableStream({ start() {} })));
+    const pending = request({ url: 'http://x/a', timeout: 1000 }).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await pending).toEqual({ errMsg: 'request:fail timeout' });
+  });
+});
+
+describe('files over HTTP', () => {
+  it('downloads with progress into a local file', async () => {
+    const chunks = [new Uint8Array(50), new Uint8Array(50)];
+    setFetch(
+      async () =>
+        new Response(
+          new ReadableStream({
+            pull(c) {
+              const next = chunks.shift();
+              if (next) c.enqueue(next);
+              else c.close();
+            },
+          }),
+          { headers: { 'content-length': '100', 'content-type': 'application/octet-stream' } },
+        ),
+    );
+    const progress: number[] = [];
+    const res = await downloadFile({
+      url: 'http://x/pkg/app.apk',
+      onProgress: (p) => progress.push(p.progress),
+    });
+    expect(res.statusCode).toBe(200);
+    expect(progress).toEqual([50, 100]);
+    expect(res.tempFilePath).toMatch(/\.apk$/);
+    expect(resolveFile(res.tempFilePath)?.size).toBe(100);
+  });
+
+  it('refuses to upload a path that names no file', async () => {
+    await expect(uploadFile({ url: 'http://x/u', filePath: '_temp/none.jpg', name: 'file' })).rejects.toEqual(
+      {
+        errMsg: 'uploadFile:fail file not found: _temp/none.jpg',
+      },
+    );
+    expect(resolveFile(registerFile(new Blob(['a']), 'a.png'))?.size).toBe(1);
+  });
+});
