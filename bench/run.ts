@@ -1,11 +1,13 @@
 import { execSync } from 'node:child_process';
 import { ROOT } from './lib';
+import { benchHome } from './home';
 import { benchImages } from './images';
 import { benchStartup } from './startup';
 
 /** Builds the app, then prints each benchmark's figures. */
 const benches: [string, () => Promise<Record<string, string>>][] = [
   ['start-up', () => benchStartup()],
+  ['home tab cold start (4× CPU slowdown)', benchHome],
   ['pictures', benchImages],
 ];
 
