@@ -96,6 +96,20 @@ test.describe('the app frame', () => {
   });
 });
 
+test('a toast is drawn dark with light text, whatever order the dialog styles arrive in', async ({
+  page,
+}) => {
+  await page.goto(APP);
+  await page.getByRole('button', { name: 'toast' }).locator('visible=true').click();
+  const toast = page.locator('.van-toast').filter({ hasText: 'probe toast' });
+  await expect(toast).toBeVisible();
+  const colours = await toast.evaluate((el) => [
+    getComputedStyle(el).backgroundColor,
+    getComputedStyle(el).color,
+  ]);
+  expect(colours).toEqual(['rgba(0, 0, 0, 0.7)', 'rgb(255, 255, 255)']);
+});
+
 test.describe('faults on a full call', () => {
   const UNREAD = '/addons/notice/api/unread';
   const cases: { fault: string; dialog: string | null; expired?: boolean; calledBack: boolean }[] = [

@@ -16,6 +16,9 @@ import {
   type PageLoader,
 } from './platform';
 import { installCarrierOneTap, type SimulatedCarrier } from './platform/plugins/carrierOneTap';
+// Popup styles ship with the shell: split into a chunk of their own they could load after the
+// toast's and paint every toast white.
+import 'vant/es/popup/index.css';
 import './styles/base.css';
 
 export interface BootOptions {
