@@ -17,9 +17,17 @@ const reply = {
 
 beforeEach(() => {
   resetAppGlobals();
-  configurePages([{ route: 'pages/Personal/index', title: '', tab: true }], {
-    'pages/Personal/index': async () => ({ default: { render: () => null } }),
-  });
+  configurePages(
+    [
+      { route: 'pages/Personal/index', title: '', tab: true },
+      { route: 'pages/Home/index', title: '', tab: true },
+      { route: 'pages/Message/index', title: '', tab: true },
+    ],
+    {
+      'pages/Personal/index': async () => ({ default: { render: () => null } }),
+      'pages/Home/index': async () => ({ default: { render: () => null } }),
+    },
+  );
 });
 afterEach(() => resetAppGlobals());
 
@@ -78,6 +86,13 @@ describe('completeSignIn', () => {
       mobile: '13800000001',
     });
     await vi.waitFor(() => expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/Personal/index']));
+  });
+
+  it('lands on the entry page when the target page cannot open', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(completeSignIn(reply, '/pages/Message/index')).toBe(true);
+    await vi.waitFor(() => expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/Home/index']));
+    expect(getStorageSync('local_user_session')).toBe('tok-1');
   });
 
   it.each([

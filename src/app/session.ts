@@ -1,5 +1,6 @@
 import { reLaunch, removeStorageSync, setStorageSync, showToast, getStorageSync } from '@/platform';
 import { appGlobals } from './globals';
+import { ENTRY_PAGE } from './pageTable';
 import { settings } from './settings';
 import { SESSION_KEY, USER_KEY, storedToken } from './sessionKeys';
 import type { UserRecord } from './types';
@@ -80,6 +81,7 @@ export function completeSignIn(data: unknown, target: string): boolean {
     showToast({ title: SIGN_IN_NOT_SAVED, icon: 'none', duration: 2000 });
     return false;
   }
-  void reLaunch({ url: target });
+  // A collector who is signed in never stays on the sign-in page: without the target, the entry page.
+  void reLaunch({ url: target, fail: () => void reLaunch({ url: `/${ENTRY_PAGE}` }) });
   return true;
 }
