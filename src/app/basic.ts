@@ -11,6 +11,7 @@ import type { Fields } from '@/platform/http';
 import type { AppGlobals } from './globals';
 import { LOGIN_ROUTE, SESSION_KEY, storedToken } from './sessionKeys';
 import type { Answer, ApiEnvelope, ServiceState } from './types';
+import { safely } from './safely';
 
 /** The client: every ordinary server call goes through these five functions. */
 
@@ -36,15 +37,6 @@ function stateOf(body: unknown): unknown {
   return body && typeof body === 'object' ? (body as ApiEnvelope).state : undefined;
 }
 
-function safely<A>(fn: ((a: A) => void) | undefined, arg: A): void {
-  if (!fn) return;
-  try {
-    fn(arg);
-  } catch (e) {
-    console.error('client callback failed:', e, '(app/basic.ts)');
-  }
-}
-
 let busyOpen = false;
 
 /** One busy dialog at a time, however many calls fail together. */
@@ -55,7 +47,7 @@ function showBusy(err: HttpFailure, onFail?: FailCallback): void {
     void showModal({ title: BUSY_TITLE, content: BUSY_TEXT }).finally(() => (busyOpen = false));
   }
   console.warn('request failed:', err.errMsg, '(app/basic.ts)');
-  safely(onFail, err);
+  safely(onFail, err, 'app/basic.ts');
 }
 
 /** The session ends: loading hidden, the in-memory record cleared, the token removed; the user record stays. */
@@ -108,7 +100,7 @@ function send(
           return;
         }
       }
-      safely(cb, { statusCode: answer.statusCode, data: answer.data });
+      safely(cb, { statusCode: answer.statusCode, data: answer.data }, 'app/basic.ts');
     },
     (err: HttpFailure) => showBusy(err, onFail),
   );
@@ -179,11 +171,11 @@ export function up(
   body.agent_id = g.default_agent?.id;
   body.token = token;
   http.uploadFile({ url: g.adminPath + path, filePath, name, formData: body }).then(
-    (answer) => safely(cb, { statusCode: answer.statusCode, data: answer.data }),
+    (answer) => safely(cb, { statusCode: answer.statusCode, data: answer.data }, 'app/basic.ts'),
     (err: HttpFailure) => {
       hideLoading();
       void showModal({ title: UPLOAD_ERROR_TITLE, content: err.errMsg, showCancel: false });
-      safely(onFail, err);
+      safely(onFail, err, 'app/basic.ts');
     },
   );
 }

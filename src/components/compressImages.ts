@@ -1,4 +1,5 @@
 import { compressImage, removeFile } from '@/platform';
+import { safely } from '@/app/safely';
 
 export interface CompressOptions {
   /** Fraction from 0 to 1; default 0.8. */
@@ -44,24 +45,16 @@ export function compressImages(paths: string[], options: CompressOptions = {}): 
   );
   const done = Promise.all(jobs).then(
     (out) => {
-      safely(o.success, out);
+      safely(o.success, out, 'components/compressImages.ts');
       return out;
     },
     (e: unknown) => {
       // The successes that came before the failure are dropped too.
       for (const job of jobs) job.then(removeFile, () => undefined);
-      safely(o.fail, e);
+      safely(o.fail, e, 'components/compressImages.ts');
       throw e;
     },
   );
   if (o.fail) done.catch(() => undefined);
   return done;
-}
-
-function safely<A>(fn: ((a: A) => void) | undefined, arg: A): void {
-  try {
-    fn?.(arg);
-  } catch (e) {
-    console.error('compression callback failed:', e, '(components/compressImages.ts)');
-  }
 }

@@ -1,6 +1,7 @@
 import { http } from '@/platform';
 import { appGlobals } from '@/app/globals';
 import { storedToken } from '@/app/sessionKeys';
+import { safely } from '@/app/safely';
 
 /** Body of an upload answer, read from JSON text. */
 export interface UploadReply {
@@ -134,22 +135,14 @@ export function uploadCommonFile(filePath: string, o: UploadCommonOptions = {}):
     )
     .then((r) => {
       if (typeof r === 'string') {
-        safely(o.success, r);
+        safely(o.success, r, 'components/uploadCommonFile.ts');
         return r;
       }
-      safely(o.fail, r);
+      safely(o.fail, r, 'components/uploadCommonFile.ts');
       throw r;
     });
   if (o.fail) done.catch(() => undefined);
   return done;
-}
-
-function safely<A>(fn: ((a: A) => void) | undefined, arg: A): void {
-  try {
-    fn?.(arg);
-  } catch (e) {
-    console.error('upload callback failed:', e, '(components/uploadCommonFile.ts)');
-  }
 }
 
 /** Display address of a stored path: static host + path; a full address stays as it is. */
