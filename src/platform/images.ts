@@ -213,20 +213,26 @@ async function encodeInBrowser(blob: Blob, o: EncodeOptions): Promise<Blob> {
   }
 }
 
+/** Paints the bitmap on white (JPEG has no alpha: transparent parts would turn black), then closes it. */
+function paintOpaque(
+  ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null,
+  bitmap: ImageBitmap,
+): void {
+  if (!ctx) throw new Error('no 2d context');
+  ctx.fillStyle = '#fff';
+  ctx.fillRect(0, 0, bitmap.width, bitmap.height);
+  ctx.drawImage(bitmap, 0, 0);
+  // The canvas holds the pixels now; the bitmap's copy goes before the encoder's buffers come.
+  bitmap.close();
+}
+
 /** Draws the bitmap into a canvas and encodes it; the bitmap is closed once drawn. */
 async function drawJpeg(bitmap: ImageBitmap, quality: number): Promise<Blob> {
   const { width, height } = bitmap;
   if (typeof OffscreenCanvas !== 'undefined') {
     const canvas = new OffscreenCanvas(width, height);
     try {
-      const ctx = canvas.getContext('2d');
-      if (!ctx) throw new Error('no 2d context');
-      // JPEG has no alpha: transparent parts turn white rather than black.
-      ctx.fillStyle = '#fff';
-      ctx.fillRect(0, 0, width, height);
-      ctx.drawImage(bitmap, 0, 0);
-      // The canvas holds the pixels now; the bitmap's copy goes before the encoder's buffers come.
-      bitmap.close();
+      paintOpaque(canvas.getContext('2d'), bitmap);
       return await canvas.convertToBlob({ type: 'image/jpeg', quality });
     } finally {
       canvas.width = canvas.height = 0;
@@ -236,12 +242,7 @@ async function drawJpeg(bitmap: ImageBitmap, quality: number): Promise<Blob> {
   canvas.width = width;
   canvas.height = height;
   try {
-    const ctx = canvas.getContext('2d');
-    if (!ctx) throw new Error('no 2d context');
-    ctx.fillStyle = '#fff';
-    ctx.fillRect(0, 0, width, height);
-    ctx.drawImage(bitmap, 0, 0);
-    bitmap.close();
+    paintOpaque(canvas.getContext('2d'), bitmap);
     return await new Promise<Blob>((resolve, reject) =>
       canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('encoding failed'))), 'image/jpeg', quality),
     );
