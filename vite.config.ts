@@ -1,14 +1,14 @@
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
-import { preloadEntryPage } from './scripts/preloadEntry.ts';
+import { eagerCompileEntry } from './scripts/compileHints.ts';
 import { rpxUnits } from './scripts/rpx.ts';
 
 const standIn = `http://localhost:${process.env.PORT || 8780}`;
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), preloadEntryPage('src/pages/Home/index.vue')],
+  plugins: [vue({ features: { optionsAPI: false } }), eagerCompileEntry()],
   css: { postcss: { plugins: [rpxUnits()] } },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -5,7 +5,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { firstLoadSizes, kb, launchBrowser, median, ROOT, serve } from './lib';
 
-const RUNS = 9;
+const RUNS = 15;
 const CPU_SLOWDOWN = 4;
 const BUDGET_JS_KB = 150;
 const BUDGET_RATIO = 1.5;

@@ -1,5 +1,7 @@
 import { createApp } from 'vue';
 import App from './App.vue';
+// In the shell's own chunk: every start opens it, and a chunk of its own would be one more request.
+import EntryPage from './pages/Home/index.vue';
 import { ENTRY_PAGE, PAGE_TABLE, pageLoaders } from './app/pageTable';
 import { launch } from './app/launch';
 import { apiRoot, settings } from './app/settings';
@@ -33,7 +35,11 @@ export async function boot(el: string | Element, options: BootOptions = {}): Pro
   const dialogs = lazyDriver(() => import('./platform/dialogs-vant').then((m) => m.createVantDriver()));
   setDialogDriver(dialogs);
   installCarrierOneTap(settings.simulatedCarrier ? simulatedCarrier() : undefined);
-  configurePages([...PAGE_TABLE], { ...pageLoaders(), ...options.loaders });
+  configurePages([...PAGE_TABLE], {
+    ...pageLoaders(),
+    [ENTRY_PAGE]: () => Promise.resolve({ default: EntryPage }),
+    ...options.loaders,
+  });
   createApp(App).mount(el);
   launch();
   const asked = routeInAddress();

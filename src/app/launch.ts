@@ -1,10 +1,4 @@
-import {
-  getCurrentPages,
-  getSystemInfoSync,
-  hideLoading,
-  requireNativePlugin,
-  setStorageSync,
-} from '@/platform';
+import { getCurrentPages, platformName, hideLoading, requireNativePlugin, setStorageSync } from '@/platform';
 import { CARRIER_PLUGIN, type CarrierOneTapSetup } from '@/platform/plugins/carrierOneTap';
 import { appGlobals } from './globals';
 import { settings } from './settings';
@@ -15,7 +9,7 @@ import { checkAppUpdate } from './update';
 
 /** Runs once per start: one-tap set-up (Android), update check (with a token), session and base information. */
 export function launch(): void {
-  const platform = getSystemInfoSync().platform;
+  const platform = platformName();
   if (platform === 'android') {
     const pns = requireNativePlugin<CarrierOneTapSetup>(CARRIER_PLUGIN);
     if (pns) {

@@ -71,9 +71,15 @@ export const PAGE_TABLE: readonly PageDef[] = [
   { route: 'pages/Component/task/mediamonitor/poiDetail', title: '点位详情' },
 ];
 
-/** Page components by route: a page exists once its file exists. */
+/**
+ * Page components by route, loaded when first opened: a page exists once its file exists. The
+ * entry page is left out: boot bundles it with the shell, as every start opens it.
+ */
 export function pageLoaders(
-  modules: Record<string, () => Promise<unknown>> = import.meta.glob('../pages/**/*.vue'),
+  modules: Record<string, () => Promise<unknown>> = import.meta.glob([
+    '../pages/**/*.vue',
+    '!../pages/Home/index.vue',
+  ]),
 ): Record<string, PageLoader> {
   const out: Record<string, PageLoader> = {};
   for (const [file, load] of Object.entries(modules)) {

@@ -73,9 +73,14 @@ function insets(): SafeAreaInsets {
   return { top: read('--sat'), bottom: read('--sab'), left: read('--sal'), right: read('--sar') };
 }
 
+/** The platform name alone: start-up reads it before anything else is needed. */
+export function platformName(): string {
+  return forcedPlatform || platformFromUserAgent(typeof navigator !== 'undefined' ? navigator.userAgent : '');
+}
+
 export function getSystemInfoSync(): SystemInfo {
   const ua = typeof navigator !== 'undefined' ? navigator.userAgent : '';
-  const platform = forcedPlatform || platformFromUserAgent(ua);
+  const platform = platformName();
   const w = typeof window !== 'undefined' ? window.innerWidth : 375;
   const h = typeof window !== 'undefined' ? window.innerHeight : 667;
   const inset = insets();

@@ -70,15 +70,21 @@ function headersOf(res: Response): Record<string, string> {
   return out;
 }
 
-async function send(op: string, req: Request, timeout: number): Promise<Response> {
+async function send(op: string, url: string, init: RequestInit, timeout: number): Promise<Response> {
   const ctrl = new AbortController();
+  let req: Request;
+  try {
+    req = new Request(url, { ...init, signal: ctrl.signal });
+  } catch (e) {
+    throw { errMsg: `${op}:fail ${e instanceof Error ? e.message : String(e)}` };
+  }
   let timedOut = false;
   const timer = setTimeout(() => {
     timedOut = true;
     ctrl.abort();
   }, timeout);
   try {
-    return await fetchImpl(new Request(req, { signal: ctrl.signal }));
+    return await fetchImpl(req);
   } catch (e) {
     throw {
       errMsg: timedOut ? `${op}:fail timeout` : `${op}:fail ${e instanceof Error ? e.message : String(e)}`,
@@ -126,13 +132,7 @@ export async function request<T = unknown>(o: RequestOptions): Promise<HttpAnswe
     init.body = encodeFields(data);
     init.headers = { 'content-type': 'application/x-www-form-urlencoded', ...o.header };
   }
-  let req: Request;
-  try {
-    req = new Request(url, init);
-  } catch (e) {
-    throw { errMsg: `request:fail ${e instanceof Error ? e.message : String(e)}` };
-  }
-  const res = await send('request', req, timeout);
+  const res = await send('request', url, init, timeout);
   const text = await readText('request', res, timeout);
   return { statusCode: res.status, data: parseBody(text) as T | string, header: headersOf(res) };
 }
@@ -146,13 +146,7 @@ export async function uploadFile(o: UploadOptions): Promise<HttpAnswer<string>> 
   for (const [k, v] of Object.entries(o.formData ?? {})) form.append(k, fieldText(v));
   const fileName = o.filePath.split('/').pop() ?? 'file';
   form.append(o.name, blob, fileName);
-  let req: Request;
-  try {
-    req = new Request(o.url, { method: 'POST', body: form });
-  } catch (e) {
-    throw { errMsg: `uploadFile:fail ${e instanceof Error ? e.message : String(e)}` };
-  }
-  const res = await send('uploadFile', req, timeout);
+  const res = await send('uploadFile', o.url, { method: 'POST', body: form }, timeout);
   const text = await readText('uploadFile', res, timeout);
   return { statusCode: res.status, data: text, header: headersOf(res) };
 }
@@ -162,13 +156,7 @@ export async function downloadFile(
   o: DownloadOptions,
 ): Promise<{ statusCode: number; tempFilePath: string }> {
   const timeout = o.timeout ?? DEFAULT_TIMEOUT;
-  let req: Request;
-  try {
-    req = new Request(o.url);
-  } catch (e) {
-    throw { errMsg: `downloadFile:fail ${e instanceof Error ? e.message : String(e)}` };
-  }
-  const res = await send('downloadFile', req, timeout);
+  const res = await send('downloadFile', o.url, {}, timeout);
   const total = Number(res.headers.get('content-length') ?? 0);
   const chunks: Uint8Array[] = [];
   let written = 0;

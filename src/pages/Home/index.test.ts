@@ -66,7 +66,8 @@ describe('home tab, fresh start signed out', () => {
   it('shows banners, announcement, apply picture, the task tabs and the open tasks', async () => {
     const { home } = await openHome();
     expect(coverShown(home())).toBe(false);
-    expect(home().findAll('.kiv-banner__img')).toHaveLength(3);
+    // The carousel loads once the first rows are drawn.
+    await vi.waitFor(() => expect(home().findAll('.kiv-banner__img')).toHaveLength(3));
     expect(home().find('.kiv-notice__title').text()).toBe(state.tasks.home.noticeTitle);
     expect(home().find('.home__apply img').attributes('src')).toMatch(/\/uploads\/demo\/apply\.png$/);
     expect(
