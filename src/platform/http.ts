@@ -70,13 +70,18 @@ function headersOf(res: Response): Record<string, string> {
   return out;
 }
 
+/** The failure of operation `op` for a thrown error. */
+function failure(op: string, e: unknown): HttpFailure {
+  return { errMsg: `${op}:fail ${e instanceof Error ? e.message : String(e)}` };
+}
+
 async function send(op: string, url: string, init: RequestInit, timeout: number): Promise<Response> {
   const ctrl = new AbortController();
   let req: Request;
   try {
     req = new Request(url, { ...init, signal: ctrl.signal });
   } catch (e) {
-    throw { errMsg: `${op}:fail ${e instanceof Error ? e.message : String(e)}` };
+    throw failure(op, e);
   }
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -86,9 +91,7 @@ async function send(op: string, url: string, init: RequestInit, timeout: number)
   try {
     return await fetchImpl(req);
   } catch (e) {
-    throw {
-      errMsg: timedOut ? `${op}:fail timeout` : `${op}:fail ${e instanceof Error ? e.message : String(e)}`,
-    };
+    throw timedOut ? { errMsg: `${op}:fail timeout` } : failure(op, e);
   } finally {
     clearTimeout(timer);
   }
@@ -104,7 +107,7 @@ async function readText(op: string, res: Response, timeout: number): Promise<str
     return await Promise.race([res.text(), limit]);
   } catch (e) {
     if (e && typeof e === 'object' && 'errMsg' in e) throw e;
-    throw { errMsg: `${op}:fail ${e instanceof Error ? e.message : String(e)}` };
+    throw failure(op, e);
   } finally {
     clearTimeout(timer);
   }
@@ -176,7 +179,7 @@ export async function downloadFile(
       }
     }
   } catch (e) {
-    throw { errMsg: `downloadFile:fail ${e instanceof Error ? e.message : String(e)}` };
+    throw failure('downloadFile', e);
   }
   const blob = new Blob(chunks as BlobPart[], { type: res.headers.get('content-type') ?? '' });
   const name = new URL(o.url, 'http://x').pathname.split('/').pop();
