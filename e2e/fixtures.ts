@@ -58,3 +58,46 @@ export const test = base.extend<{ standIn: StandIn }>({
 });
 
 export { expect };
+
+/** What the collector must be able to read and tap outdoors, checked on the visible page. */
+export const TAP_TARGET_PX = 44;
+const INTERACTIVE =
+  'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="checkbox"], [role="radio"], [role="switch"], [role="link"], [role="menuitem"], [role="option"], [tabindex]:not([tabindex="-1"])';
+
+/**
+ * axe-core finds no serious or critical violation (contrast included) in `scope`, and every visible
+ * control there offers a tap area of at least 44×44 px (its own box, or that of the label it sits in).
+ */
+export async function expectAccessible(page: Page, scope = 'body'): Promise<void> {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  const result = await new AxeBuilder({ page })
+    .include(scope)
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
+  const serious = result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
+  expect(serious, 'axe-core violations').toEqual([]);
+  const small = await page.evaluate(
+    ({ scope, selector, min }) => {
+      const out: string[] = [];
+      const root = document.querySelector(scope);
+      if (!root) return out;
+      for (const el of root.querySelectorAll<HTMLElement>(selector)) {
+        const own = el.getBoundingClientRect();
+        if (own.width === 0 || own.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+        if (el.closest('[aria-hidden="true"], [inert]')) continue;
+        const label = el.closest('label')?.getBoundingClientRect();
+        const w = Math.max(own.width, label?.width ?? 0);
+        const h = Math.max(own.height, label?.height ?? 0);
+        if (w < min - 0.5 || h < min - 0.5) {
+          const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20);
+          out.push(`${el.tagName.toLowerCase()}.${el.className} "${name}" ${Math.round(w)}×${Math.round(h)}`);
+        }
+      }
+      return out;
+    },
+    { scope, selector: INTERACTIVE, min: TAP_TARGET_PX },
+  );
+  expect(small, 'tap targets under 44 px').toEqual([]);
+}

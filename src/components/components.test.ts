@@ -5,15 +5,15 @@ import { setStorageSync } from '@/platform';
 import { fakeDialogs } from '@/platform/testing/dialogs';
 import { defaultTabBar, resetAppGlobals, appGlobals } from '@/app/globals';
 import type { MenuItem } from '@/app/types';
-import ccInputSelView from './ccInputSelView.vue';
-import ccInputView from './ccInputView.vue';
-import kivBanner from './kivBanner.vue';
-import kivLoading from './kivLoading.vue';
-import kivMenu from './kivMenu.vue';
-import kivNotice from './kivNotice.vue';
-import kivTabbar from './kivTabbar.vue';
+import ccInputSelView from './forms/ccInputSelView.vue';
+import ccInputView from './forms/ccInputView.vue';
+import kivBanner from './display/kivBanner.vue';
+import kivLoading from './display/kivLoading.vue';
+import kivMenu from './display/kivMenu.vue';
+import kivNotice from './display/kivNotice.vue';
+import kivTabbar from './display/kivTabbar.vue';
 import { units } from './css';
-import { tabIndex } from './tabbar';
+import { tabIndex } from './display/tabbar';
 
 const nav = vi.hoisted(() => ({
   switchTab: vi.fn(),

@@ -1,4 +1,4 @@
-import { compressImages } from '@/components/compressImages';
+import { compressImages } from '@/components/pictures/compressImages';
 import { registerFile, removeFile, resolveFile, setDecodeLimit } from '@/platform';
 import type { PictureBenchApi } from '../../pictureBenchApi';
 

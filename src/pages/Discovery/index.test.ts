@@ -20,8 +20,8 @@ import { freshGlobals } from '@/app/testing';
 import { issueToken } from '../../../server/auth';
 import { addRule } from '../../../server/controls';
 import { state } from '../../../server/state';
-import { settle, standInFetch } from '@/components/standInFetch';
-import { PAGE_SIZE } from '@/components/taskList';
+import { settle, standInFetch } from '@/components/testing/standInFetch';
+import { PAGE_SIZE } from '@/components/tasks/taskList';
 
 vi.mock('@/app/oneTap', async (original) => ({
   ...(await original<typeof import('@/app/oneTap')>()),

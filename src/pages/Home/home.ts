@@ -1,5 +1,5 @@
 /** The home tab's pure parts: reading the home content, the task tabs, and the apply check. */
-import type { TabParam } from '@/components/taskList';
+import type { TabParam } from '@/components/tasks/taskList';
 
 export const HOME_PATH = '/vesk/app_home/index';
 export const AUTH_PATH = '/qom/user/is_auth';

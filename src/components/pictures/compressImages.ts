@@ -45,13 +45,13 @@ export function compressImages(paths: string[], options: CompressOptions = {}): 
   );
   const done = Promise.all(jobs).then(
     (out) => {
-      safely(o.success, out, 'components/compressImages.ts');
+      safely(o.success, out, 'components/pictures/compressImages.ts');
       return out;
     },
     (e: unknown) => {
       // The successes that came before the failure are dropped too.
       for (const job of jobs) job.then(removeFile, () => undefined);
-      safely(o.fail, e, 'components/compressImages.ts');
+      safely(o.fail, e, 'components/pictures/compressImages.ts');
       throw e;
     },
   );

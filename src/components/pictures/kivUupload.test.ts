@@ -9,10 +9,10 @@ import { fakePicture, installFakeImages, readFakePicture, type FakeImages } from
 import { appGlobals } from '@/app/globals';
 import { mountTestPages } from '@/app/pageFixtures';
 import { freshGlobals } from '@/app/testing';
-import { createApp } from '../../server/app';
-import { issueToken } from '../../server/auth';
-import { resetControls } from '../../server/controls';
-import { resetState, state } from '../../server/state';
+import { createApp } from '../../../server/app';
+import { issueToken } from '../../../server/auth';
+import { resetControls } from '../../../server/controls';
+import { resetState, state } from '../../../server/state';
 import kivUupload from './kivUupload.vue';
 
 const CDN = 'https://cdn.test';

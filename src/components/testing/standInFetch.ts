@@ -1,7 +1,7 @@
 /** Routes the client to the stand-in server in unit tests, with a log and answers that can be held back. */
-import { createApp } from '../../server/app';
-import { resetControls } from '../../server/controls';
-import { resetState } from '../../server/state';
+import { createApp } from '../../../server/app';
+import { resetControls } from '../../../server/controls';
+import { resetState } from '../../../server/state';
 import { setFetch } from '@/platform/http';
 
 export interface Sent {

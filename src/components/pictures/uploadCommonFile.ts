@@ -135,10 +135,10 @@ export function uploadCommonFile(filePath: string, o: UploadCommonOptions = {}):
     )
     .then((r) => {
       if (typeof r === 'string') {
-        safely(o.success, r, 'components/uploadCommonFile.ts');
+        safely(o.success, r, 'components/pictures/uploadCommonFile.ts');
         return r;
       }
-      safely(o.fail, r, 'components/uploadCommonFile.ts');
+      safely(o.fail, r, 'components/pictures/uploadCommonFile.ts');
       throw r;
     });
   if (o.fail) done.catch(() => undefined);

@@ -5,11 +5,11 @@ import { setStorageSync } from '@/platform';
 import { fakeDialogs } from '@/platform/testing/dialogs';
 import { oneTapSignIn } from '@/app/oneTap';
 import { freshGlobals } from '@/app/testing';
-import { addRule } from '../../server/controls';
-import { state } from '../../server/state';
-import { issueToken } from '../../server/auth';
+import { addRule } from '../../../server/controls';
+import { state } from '../../../server/state';
+import { issueToken } from '../../../server/auth';
 import mtrTasklist from './mtrTasklist.vue';
-import { settle, standInFetch } from './standInFetch';
+import { settle, standInFetch } from '../testing/standInFetch';
 import { PAGE_SIZE, type TabParam } from './taskList';
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn() }));

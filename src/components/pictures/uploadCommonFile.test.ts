@@ -3,10 +3,10 @@ import { setStorageSync } from '@/platform';
 import { registerFile } from '@/platform/files';
 import { setFetch } from '@/platform/http';
 import { freshGlobals, scriptedFetch } from '@/app/testing';
-import { createApp } from '../../server/app';
-import { issueToken } from '../../server/auth';
-import { requestLog, resetControls } from '../../server/controls';
-import { resetState, state } from '../../server/state';
+import { createApp } from '../../../server/app';
+import { issueToken } from '../../../server/auth';
+import { requestLog, resetControls } from '../../../server/controls';
+import { resetState, state } from '../../../server/state';
 import { UPLOAD_VARIANTS, uploadCommonFile, type UploadFailure, type UploadPage } from './uploadCommonFile';
 
 const JPEG_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 7, 7, 7]);
