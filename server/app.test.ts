@@ -7,7 +7,7 @@ import { resetControls } from './controls';
 import { resetState, state } from './state';
 import { formPost, json, ORIGIN } from './testing/requests';
 
-const app = createApp();
+const app = createApp({ testControls: true });
 
 beforeEach(() => {
   resetState();
@@ -25,12 +25,12 @@ describe('baseinfo', () => {
   const baseinfo = async (fields: Record<string, string>, a = app) =>
     (await json(a, formPost('/api/qom/user/baseinfo', { appPlat: 'h5', ...fields }))) as BaseInfoAnswer;
 
-  it('answers the operator information without a session', async () => {
+  it('answers the operator information without a session, and no session text', async () => {
     const first = await baseinfo({});
-    expect(first).toMatchObject({
+    expect(first).toEqual({
       code: 1,
       msg: '',
-      data: {
+      data: expect.objectContaining({
         cdn_url: ORIGIN,
         mobile: '400-800-1234',
         order_min_amount: '10.00',
@@ -38,26 +38,31 @@ describe('baseinfo', () => {
         miniapp_title: 'Orvane众包采集',
         customer_mobile: '400-800-1234',
         user_info: '',
-      },
+      }),
     });
     for (const key of ['login_logo', 'loading', 'share_img', 'service_img']) {
       expect(first.data[key]).toMatch(/^\/uploads\/demo\/.+\.png$/);
     }
-    const second = await baseinfo({});
-    expect(first.trd_session).toBeTruthy();
-    expect(second.trd_session).not.toBe(first.trd_session);
+    expect(await baseinfo({ token: '' })).not.toHaveProperty('trd_session');
   });
 
-  it('adds the signed-in collector when the token is known', async () => {
+  it('adds the collector and the session text of the sign-in when the token is valid', async () => {
     const token = issueToken(1001);
-    expect((await baseinfo({ token })).data.user_info).toEqual({
+    const signedIn = await baseinfo({ token });
+    expect(signedIn.data.user_info).toEqual({
       user_id: 1001,
       nickname: '演示采集员',
       avatar: '/uploads/demo/avatar-1001.png',
       list_mode: 'street',
       mobile: '13800000001',
     });
-    // Fields may also come as query parameters of a GET.
+    expect(signedIn.trd_session).toMatch(/^[0-9a-f]{32}$/);
+    expect(signedIn.trd_session).not.toBe(token);
+    // One text per sign-in: the same again for this token, another for the next sign-in.
+    expect((await baseinfo({ token })).trd_session).toBe(signedIn.trd_session);
+    const other = issueToken(1001);
+    expect((await baseinfo({ token: other })).trd_session).not.toBe(signedIn.trd_session);
+    // The home tab asks with a GET: its fields are the query.
     const viaGet = (await json(
       app,
       new Request(`${ORIGIN}/api/qom/user/baseinfo?token=${issueToken(1002)}`),
@@ -65,8 +70,23 @@ describe('baseinfo', () => {
     expect(viaGet.data.user_info).toMatchObject({ user_id: 1002, list_mode: 'media' });
   });
 
-  it('leaves user_info empty for an unknown token', async () => {
-    expect((await baseinfo({ token: 'nope' })).data.user_info).toBe('');
+  it.each([
+    ['an unknown token', () => 'f'.repeat(32)],
+    [
+      'a token from before a reset',
+      () => {
+        const token = issueToken(1001);
+        resetState();
+        return token;
+      },
+    ],
+  ])('answers %s as an expired session', async (_name, token) => {
+    expect(await baseinfo({ token: token() })).toEqual({
+      code: 0,
+      msg: '登录已过期，请重新登录',
+      data: null,
+      state: 'Login_Expired',
+    });
   });
 
   it('points cdn_url at the configured static host', async () => {

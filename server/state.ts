@@ -11,6 +11,12 @@ export interface StoredFile {
   owner?: number;
 }
 
+export interface Session {
+  userId: number;
+  /** The session text the base information hands the client while this token is valid. */
+  trdSession: string;
+}
+
 export interface SmsCode {
   code: string;
   sentAt: number;
@@ -23,8 +29,8 @@ export interface State {
   collectors: Map<number, Collector>;
   baseInfo: BaseInfo;
   unread: Map<number, number>;
-  /** Sign-in token → user id. */
-  tokens: Map<string, number>;
+  /** Sign-in token → its session. */
+  sessions: Map<string, Session>;
   /** SMS codes sent, by phone number and event. */
   smsCodes: Map<string, SmsCode>;
   /** One-time tokens of the stand-in carrier → the phone number they vouch for. */
@@ -41,7 +47,7 @@ function seeded(): State {
     collectors: new Map(s.collectors.map((c) => [c.user_id, c])),
     baseInfo: s.baseInfo,
     unread: new Map(Object.entries(s.unread).map(([id, n]) => [Number(id), n])),
-    tokens: new Map(),
+    sessions: new Map(),
     smsCodes: new Map(),
     carrierTokens: new Map(),
     files: new Map(
