@@ -1,10 +1,10 @@
 // @vitest-environment node
-import { inflateSync } from 'node:zlib';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createApp } from './app';
 import { issueToken } from './auth';
 import { resetControls } from './controls';
 import { resetState, state } from './state';
+import { decodePng } from './testing/png';
 import { formPost, json, ORIGIN } from './testing/requests';
 
 const app = createApp({ testControls: true });
@@ -96,18 +96,6 @@ describe('baseinfo', () => {
 });
 
 describe('static host', () => {
-  /** Checks the PNG signature and that the image data inflates to exactly the declared RGB rows. */
-  function expectValidPng(bytes: Uint8Array) {
-    expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    const width = view.getUint32(16);
-    const height = view.getUint32(20);
-    const idatLength = view.getUint32(33);
-    expect(new TextDecoder().decode(bytes.subarray(37, 41))).toBe('IDAT');
-    const raw = inflateSync(bytes.subarray(41, 41 + idatLength));
-    expect(raw.length).toBe(height * (1 + width * 3));
-  }
-
   it('serves every demo picture the base information and collectors refer to', async () => {
     const info = (await json(app, formPost('/api/qom/user/baseinfo'))) as BaseInfoAnswer;
     const paths = ['login_logo', 'loading', 'share_img', 'service_img'].map((k) => info.data[k] as string);
@@ -116,7 +104,8 @@ describe('static host', () => {
       const res = await app.fetch(new Request(ORIGIN + path));
       expect(res.status, path).toBe(200);
       expect(res.headers.get('content-type')).toBe('image/png');
-      expectValidPng(new Uint8Array(await res.arrayBuffer()));
+      // Reads back as an RGB picture of the size it declares.
+      expect(decodePng(new Uint8Array(await res.arrayBuffer())).width, path).toBeGreaterThan(0);
     }
   });
 

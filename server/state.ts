@@ -1,6 +1,6 @@
-import { demoPictures } from './demo/pictures';
+import { demoPictures, homePictures, type DemoPicture } from './demo/pictures';
 import { seed, type BaseInfo, type Collector } from './demo/seed';
-import { homePictures, seedTasks, type TaskSeed } from './demo/tasks';
+import { seedTasks, type TaskSeed } from './demo/tasks';
 
 export type { BaseInfo, Collector, ListMode } from './demo/seed';
 
@@ -41,6 +41,16 @@ export interface State {
   tasks: TaskSeed;
 }
 
+/** A demo picture, drawn when it is first read. */
+function demoFile(draw: DemoPicture[1]): StoredFile {
+  return {
+    get bytes() {
+      return draw();
+    },
+    type: 'image/png',
+  };
+}
+
 function seeded(): State {
   const s = seed();
   return {
@@ -50,9 +60,7 @@ function seeded(): State {
     sessions: new Map(),
     smsCodes: new Map(),
     carrierTokens: new Map(),
-    files: new Map(
-      [...demoPictures(), ...homePictures()].map(([path, bytes]) => [path, { bytes, type: 'image/png' }]),
-    ),
+    files: new Map([...demoPictures(), ...homePictures()].map(([path, draw]) => [path, demoFile(draw)])),
     tasks: seedTasks(),
   };
 }
