@@ -27,7 +27,7 @@ export default defineConfig({
   },
   webServer: {
     command: 'npx tsx server/main.ts',
-    env: { PORT: String(PORT), HOST: '127.0.0.1', E2E_DIST: 'dist-e2e' },
+    env: { PORT: String(PORT), HOST: '127.0.0.1', E2E_DIST: 'dist-e2e', TEST_CONTROLS: '1' },
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: false,
     timeout: 30_000,

@@ -28,8 +28,8 @@ test.describe('the app frame', () => {
     const sent = await standIn.requests('/api/qom/user/baseinfo');
     expect(sent.map((r) => [r.method, r.fields])).toEqual([['POST', { appPlat: 'APP-PLUS' }]]);
     const g = await page.evaluate(() => window.__appGlobals!);
-    expect(g.openUserInfo).toEqual(expect.any(String));
-    expect(g.openUserInfo).not.toBe('');
+    // Signed out: the server names no session, so "ln" links lead to the sign-in page.
+    expect(g.openUserInfo).toBe('');
     expect(g.adminImgPath).toBe(new URL(page.url()).origin);
     expect(g.miniapp_title).toBe('Orvane众包采集');
     expect(errors).toEqual([]);

@@ -1,13 +1,13 @@
 // @vitest-environment node
-import { inflateSync } from 'node:zlib';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createApp } from './app';
 import { issueToken } from './auth';
 import { resetControls } from './controls';
 import { resetState, state } from './state';
+import { decodePng } from './testing/png';
 import { formPost, json, ORIGIN } from './testing/requests';
 
-const app = createApp();
+const app = createApp({ testControls: true });
 
 beforeEach(() => {
   resetState();
@@ -25,12 +25,12 @@ describe('baseinfo', () => {
   const baseinfo = async (fields: Record<string, string>, a = app) =>
     (await json(a, formPost('/api/qom/user/baseinfo', { appPlat: 'h5', ...fields }))) as BaseInfoAnswer;
 
-  it('answers the operator information without a session', async () => {
+  it('answers the operator information without a session, and no session text', async () => {
     const first = await baseinfo({});
-    expect(first).toMatchObject({
+    expect(first).toEqual({
       code: 1,
       msg: '',
-      data: {
+      data: expect.objectContaining({
         cdn_url: ORIGIN,
         mobile: '400-800-1234',
         order_min_amount: '10.00',
@@ -38,26 +38,31 @@ describe('baseinfo', () => {
         miniapp_title: 'Orvane众包采集',
         customer_mobile: '400-800-1234',
         user_info: '',
-      },
+      }),
     });
     for (const key of ['login_logo', 'loading', 'share_img', 'service_img']) {
       expect(first.data[key]).toMatch(/^\/uploads\/demo\/.+\.png$/);
     }
-    const second = await baseinfo({});
-    expect(first.trd_session).toBeTruthy();
-    expect(second.trd_session).not.toBe(first.trd_session);
+    expect(await baseinfo({ token: '' })).not.toHaveProperty('trd_session');
   });
 
-  it('adds the signed-in collector when the token is known', async () => {
+  it('adds the collector and the session text of the sign-in when the token is valid', async () => {
     const token = issueToken(1001);
-    expect((await baseinfo({ token })).data.user_info).toEqual({
+    const signedIn = await baseinfo({ token });
+    expect(signedIn.data.user_info).toEqual({
       user_id: 1001,
       nickname: '演示采集员',
       avatar: '/uploads/demo/avatar-1001.png',
       list_mode: 'street',
       mobile: '13800000001',
     });
-    // Fields may also come as query parameters of a GET.
+    expect(signedIn.trd_session).toMatch(/^[0-9a-f]{32}$/);
+    expect(signedIn.trd_session).not.toBe(token);
+    // One text per sign-in: the same again for this token, another for the next sign-in.
+    expect((await baseinfo({ token })).trd_session).toBe(signedIn.trd_session);
+    const other = issueToken(1001);
+    expect((await baseinfo({ token: other })).trd_session).not.toBe(signedIn.trd_session);
+    // The home tab asks with a GET: its fields are the query.
     const viaGet = (await json(
       app,
       new Request(`${ORIGIN}/api/qom/user/baseinfo?token=${issueToken(1002)}`),
@@ -65,8 +70,23 @@ describe('baseinfo', () => {
     expect(viaGet.data.user_info).toMatchObject({ user_id: 1002, list_mode: 'media' });
   });
 
-  it('leaves user_info empty for an unknown token', async () => {
-    expect((await baseinfo({ token: 'nope' })).data.user_info).toBe('');
+  it.each([
+    ['an unknown token', () => 'f'.repeat(32)],
+    [
+      'a token from before a reset',
+      () => {
+        const token = issueToken(1001);
+        resetState();
+        return token;
+      },
+    ],
+  ])('answers %s as an expired session', async (_name, token) => {
+    expect(await baseinfo({ token: token() })).toEqual({
+      code: 0,
+      msg: '登录已过期，请重新登录',
+      data: null,
+      state: 'Login_Expired',
+    });
   });
 
   it('points cdn_url at the configured static host', async () => {
@@ -76,18 +96,6 @@ describe('baseinfo', () => {
 });
 
 describe('static host', () => {
-  /** Checks the PNG signature and that the image data inflates to exactly the declared RGB rows. */
-  function expectValidPng(bytes: Uint8Array) {
-    expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    const width = view.getUint32(16);
-    const height = view.getUint32(20);
-    const idatLength = view.getUint32(33);
-    expect(new TextDecoder().decode(bytes.subarray(37, 41))).toBe('IDAT');
-    const raw = inflateSync(bytes.subarray(41, 41 + idatLength));
-    expect(raw.length).toBe(height * (1 + width * 3));
-  }
-
   it('serves every demo picture the base information and collectors refer to', async () => {
     const info = (await json(app, formPost('/api/qom/user/baseinfo'))) as BaseInfoAnswer;
     const paths = ['login_logo', 'loading', 'share_img', 'service_img'].map((k) => info.data[k] as string);
@@ -96,7 +104,8 @@ describe('static host', () => {
       const res = await app.fetch(new Request(ORIGIN + path));
       expect(res.status, path).toBe(200);
       expect(res.headers.get('content-type')).toBe('image/png');
-      expectValidPng(new Uint8Array(await res.arrayBuffer()));
+      // Reads back as an RGB picture of the size it declares.
+      expect(decodePng(new Uint8Array(await res.arrayBuffer())).width, path).toBeGreaterThan(0);
     }
   });
 

@@ -16,6 +16,11 @@ export interface AppOptions extends AppConfig {
   distDir?: string;
   /** Folder of test-only builds, served under /e2e/ (browser tests only). */
   e2eDir?: string;
+  /**
+   * Mounts the test controls under /__test/ (reset, canned answers and faults, sessions, the
+   * request log, SMS codes sent). Off unless asked for: a served stand-in must not hand out sessions.
+   */
+  testControls?: boolean;
 }
 
 /** Paths the server answers itself; everything else may be a file of the built app. */
@@ -27,8 +32,10 @@ export function createApp(options: AppOptions = {}): Hono {
   // A build may be pointed at a server on another origin.
   for (const path of ['/api/*', '/addons/*', '/uploads/*', '/carrier/*']) app.use(path, cors());
 
-  controlRoutes(app);
-  app.use('*', intercept);
+  if (options.testControls) {
+    controlRoutes(app);
+    app.use('*', intercept);
+  }
 
   userRoutes(app, options);
   signInRoutes(app);

@@ -6,7 +6,7 @@ import { resetControls } from './controls';
 import { resetState } from './state';
 import { formPost, json, ORIGIN } from './testing/requests';
 
-const app = createApp();
+const app = createApp({ testControls: true });
 const UNREAD = '/addons/notice/api/unread';
 
 beforeEach(() => {
@@ -32,9 +32,10 @@ describe('token rules (unread notices)', () => {
     expect(await json(app, req)).toEqual({ code: 1, msg: '', data: 3 });
   });
 
-  it('lets a form body field win over the same query parameter', async () => {
-    const req = formPost(`${UNREAD}?token=stale`, { token: issueToken(1001) });
-    expect(await json(app, req)).toMatchObject({ code: 1, data: 3 });
+  it('reads a POST from its form body only, never from its query', async () => {
+    const token = issueToken(1001);
+    expect(await json(app, formPost(`${UNREAD}?token=stale`, { token }))).toMatchObject({ code: 1, data: 3 });
+    expect(await json(app, formPost(`${UNREAD}?token=${token}`))).toMatchObject({ msg: '请先登录' });
   });
 
   it('refuses to issue a token for an unknown user', () => {

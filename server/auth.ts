@@ -2,17 +2,24 @@ import type { Context } from 'hono';
 import { fail, type Fields } from './envelope';
 import { state, type Collector } from './state';
 
+const randomText = () => crypto.randomUUID().replaceAll('-', '');
+
 /** Starts a session for the user and returns its token. */
 export function issueToken(userId: number): string {
   if (!state.collectors.has(userId)) throw new Error(`no collector ${userId}`);
-  const token = crypto.randomUUID().replaceAll('-', '');
-  state.tokens.set(token, userId);
+  const token = randomText();
+  state.sessions.set(token, { userId, trdSession: randomText() });
   return token;
 }
 
 export function userByToken(token: string | undefined): Collector | undefined {
-  const id = token ? state.tokens.get(token) : undefined;
-  return id === undefined ? undefined : state.collectors.get(id);
+  const session = token ? state.sessions.get(token) : undefined;
+  return session && state.collectors.get(session.userId);
+}
+
+/** The session text a sign-in made beside its token; none for an unknown token. */
+export function trdSessionOf(token: string | undefined): string | undefined {
+  return token ? state.sessions.get(token)?.trdSession : undefined;
 }
 
 export const NOT_SIGNED_IN = fail('请先登录');

@@ -6,7 +6,7 @@ import { requestLog, resetControls } from './controls';
 import { resetState, state } from './state';
 import { formPost, ORIGIN } from './testing/requests';
 
-const app = createApp();
+const app = createApp({ testControls: true });
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9, 9]);
 

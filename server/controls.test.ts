@@ -5,7 +5,7 @@ import { ConnectionDropped, resetControls } from './controls';
 import { resetState, state } from './state';
 import { control, formPost, json, ORIGIN } from './testing/requests';
 
-const app = createApp();
+const app = createApp({ testControls: true });
 const BASEINFO = '/api/qom/user/baseinfo';
 const UNREAD = '/addons/notice/api/unread';
 
@@ -151,7 +151,7 @@ describe('scripts', () => {
 });
 
 describe('request log', () => {
-  it('records API and notice requests with query and merged fields, newest last', async () => {
+  it('records API and notice requests with their query and fields, newest last', async () => {
     await control(app, '/__test/fault', { path: UNREAD, fault: 'http500' });
     await app.fetch(formPost(`${BASEINFO}?appPlat=q&x=1`, { appPlat: 'h5' }));
     await app.fetch(new Request(`${ORIGIN}${UNREAD}?token=t&app_plat=h5`));
@@ -159,7 +159,7 @@ describe('request log', () => {
 
     const all = await (await app.fetch(new Request(`${ORIGIN}/__test/requests`))).json();
     expect(all).toEqual([
-      { method: 'POST', path: BASEINFO, query: { appPlat: 'q', x: '1' }, fields: { appPlat: 'h5', x: '1' } },
+      { method: 'POST', path: BASEINFO, query: { appPlat: 'q', x: '1' }, fields: { appPlat: 'h5' } },
       {
         method: 'GET',
         path: UNREAD,

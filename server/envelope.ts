@@ -21,7 +21,7 @@ export type Fields = Record<string, string>;
 // The body can be read once; the request log and the handler both need the fields.
 const parsed = new WeakMap<Request, Promise<Fields>>();
 
-/** The URL query with the form-encoded body merged over it. */
+/** The fields of a request: a GET's from the URL query, a POST's from its body only, never its query. */
 export function readFields(c: Context): Promise<Fields> {
   let fields = parsed.get(c.req.raw);
   if (!fields) {
@@ -33,7 +33,10 @@ export function readFields(c: Context): Promise<Fields> {
 
 async function parseFields(c: Context): Promise<Fields> {
   const fields: Fields = {};
-  new URL(c.req.url).searchParams.forEach((v, k) => (fields[k] = v));
+  if (c.req.method !== 'POST') {
+    new URL(c.req.url).searchParams.forEach((v, k) => (fields[k] = v));
+    return fields;
+  }
   const type = (c.req.header('content-type') ?? '').toLowerCase();
   if (type.startsWith('application/x-www-form-urlencoded')) {
     new URLSearchParams(await c.req.text()).forEach((v, k) => (fields[k] = v));

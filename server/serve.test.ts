@@ -3,7 +3,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { resetControls } from './controls';
+import { addRule, requestLog, resetControls } from './controls';
 import { NOT_BUILT } from './dist';
 import { startServer, type RunningServer } from './serve';
 import { resetState } from './state';
@@ -16,7 +16,7 @@ const url = (s: RunningServer, path: string) => `http://127.0.0.1:${s.port}${pat
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'orvane-dist-'));
   await writeFile(join(dir, 'index.html'), '<!doctype html><title>built</title>');
-  built = await startServer({ port: 0, host: '127.0.0.1', distDir: dir });
+  built = await startServer({ port: 0, host: '127.0.0.1', distDir: dir, testControls: true });
   unbuilt = await startServer({ port: 0, host: '127.0.0.1', distDir: join(dir, 'missing') });
 });
 
@@ -52,6 +52,31 @@ describe('node server', () => {
     expect(page.status).toBe(404);
     expect(await page.text()).toBe(NOT_BUILT);
     expect(await (await fetch(url(unbuilt, '/api/nothing'))).json()).toEqual({ code: 0, msg: '接口不存在' });
+  });
+
+  it('mounts no test controls unless asked to, and keeps no request log', async () => {
+    for (const [method, path] of [
+      ['POST', '/__test/session'],
+      ['GET', '/__test/session'],
+      ['POST', '/__test/reset'],
+      ['POST', '/__test/fault'],
+      ['GET', '/__test/requests'],
+      ['GET', '/__test/sms?mobile=13800000001'],
+    ] as const) {
+      const res = await fetch(url(unbuilt, path), {
+        method,
+        ...(method === 'POST' && {
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ user_id: 1001, path: '/api/qom/user/baseinfo', fault: 'drop' }),
+        }),
+      });
+      expect([method, path, res.status]).toEqual([method, path, 404]);
+    }
+    // A rule set for a server with controls does not reach one without them.
+    addRule({ kind: 'fault', path: '/api/qom/user/baseinfo', fault: 'drop' });
+    const api = await fetch(url(unbuilt, '/api/qom/user/baseinfo'), { method: 'POST' });
+    expect(await api.json()).toMatchObject({ code: 1 });
+    expect(requestLog()).toEqual([]);
   });
 
   it('drop closes the connection with no answer at all', async () => {

@@ -1,6 +1,6 @@
-import { demoPictures } from './demo/pictures';
+import { demoPictures, homePictures, type DemoPicture } from './demo/pictures';
 import { seed, type BaseInfo, type Collector } from './demo/seed';
-import { homePictures, seedTasks, type TaskSeed } from './demo/tasks';
+import { seedTasks, type TaskSeed } from './demo/tasks';
 
 export type { BaseInfo, Collector, ListMode } from './demo/seed';
 
@@ -9,6 +9,12 @@ export interface StoredFile {
   type: string;
   /** The collector who uploaded it; absent on demo pictures. */
   owner?: number;
+}
+
+export interface Session {
+  userId: number;
+  /** The session text the base information hands the client while this token is valid. */
+  trdSession: string;
 }
 
 export interface SmsCode {
@@ -23,8 +29,8 @@ export interface State {
   collectors: Map<number, Collector>;
   baseInfo: BaseInfo;
   unread: Map<number, number>;
-  /** Sign-in token → user id. */
-  tokens: Map<string, number>;
+  /** Sign-in token → its session. */
+  sessions: Map<string, Session>;
   /** SMS codes sent, by phone number and event. */
   smsCodes: Map<string, SmsCode>;
   /** One-time tokens of the stand-in carrier → the phone number they vouch for. */
@@ -35,18 +41,26 @@ export interface State {
   tasks: TaskSeed;
 }
 
+/** A demo picture, drawn when it is first read. */
+function demoFile(draw: DemoPicture[1]): StoredFile {
+  return {
+    get bytes() {
+      return draw();
+    },
+    type: 'image/png',
+  };
+}
+
 function seeded(): State {
   const s = seed();
   return {
     collectors: new Map(s.collectors.map((c) => [c.user_id, c])),
     baseInfo: s.baseInfo,
     unread: new Map(Object.entries(s.unread).map(([id, n]) => [Number(id), n])),
-    tokens: new Map(),
+    sessions: new Map(),
     smsCodes: new Map(),
     carrierTokens: new Map(),
-    files: new Map(
-      [...demoPictures(), ...homePictures()].map(([path, bytes]) => [path, { bytes, type: 'image/png' }]),
-    ),
+    files: new Map([...demoPictures(), ...homePictures()].map(([path, draw]) => [path, demoFile(draw)])),
     tasks: seedTasks(),
   };
 }

@@ -5,7 +5,7 @@ import { resetControls } from './controls';
 import { resetState } from './state';
 import { control, formPost, ORIGIN } from './testing/requests';
 
-const app = createApp();
+const app = createApp({ testControls: true });
 
 beforeEach(() => {
   resetState();

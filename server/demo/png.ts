@@ -1,7 +1,6 @@
-/**
- * Minimal RGB PNG encoder. Image data goes in stored (uncompressed) deflate blocks, so the demo
- * pictures need neither committed binaries nor zlib, and the store works in any JS runtime.
- */
+import { deflateSync } from 'node:zlib';
+
+/** Minimal RGB PNG encoder for the demo pictures, so the repository needs no committed binaries. */
 
 export type Rgb = readonly [number, number, number];
 
@@ -23,16 +22,6 @@ function crc32(parts: Uint8Array[]): number {
   return (crc ^ 0xffffffff) >>> 0;
 }
 
-function adler32(bytes: Uint8Array): number {
-  let a = 1;
-  let b = 0;
-  for (const x of bytes) {
-    a = (a + x) % 65521;
-    b = (b + a) % 65521;
-  }
-  return ((b << 16) | a) >>> 0;
-}
-
 function u32(n: number): Uint8Array {
   const out = new Uint8Array(4);
   new DataView(out.buffer).setUint32(0, n);
@@ -49,22 +38,37 @@ function concat(parts: Uint8Array[]): Uint8Array<ArrayBuffer> {
   return out;
 }
 
-/** zlib stream of stored blocks (each at most 65535 bytes). */
-function zlibStored(raw: Uint8Array): Uint8Array {
-  const parts: Uint8Array[] = [Uint8Array.of(0x78, 0x01)];
-  for (let at = 0; at < raw.length || at === 0; at += 65535) {
-    const block = raw.subarray(at, at + 65535);
-    const last = at + 65535 >= raw.length ? 1 : 0;
-    const len = block.length;
-    parts.push(Uint8Array.of(last, len & 0xff, len >>> 8, ~len & 0xff, (~len >>> 8) & 0xff), block);
-  }
-  parts.push(u32(adler32(raw)));
-  return concat(parts);
-}
-
 function chunk(type: string, data: Uint8Array): Uint8Array {
   const name = new TextEncoder().encode(type);
   return concat([u32(data.length), name, data, u32(crc32([name, data]))]);
+}
+
+/**
+ * Encodes `rgb` (three bytes a pixel, rows top to bottom). Every row is stored as its difference
+ * to the row above ("up" filter): the smooth pictures drawn here then deflate to a few kilobytes.
+ */
+export function encodeRgb(width: number, height: number, rgb: Uint8Array): Uint8Array<ArrayBuffer> {
+  const stride = width * 3;
+  if (rgb.length !== stride * height) throw new Error(`expected ${stride * height} bytes, got ${rgb.length}`);
+  const raw = new Uint8Array((stride + 1) * height);
+  for (let y = 0; y < height; y++) {
+    const out = y * (stride + 1);
+    raw[out] = 2;
+    const row = rgb.subarray(y * stride, (y + 1) * stride);
+    if (y === 0) {
+      raw.set(row, out + 1);
+      continue;
+    }
+    const above = rgb.subarray((y - 1) * stride, y * stride);
+    for (let i = 0; i < stride; i++) raw[out + 1 + i] = row[i]! - above[i]!;
+  }
+  const header = concat([u32(width), u32(height), Uint8Array.of(8, 2, 0, 0, 0)]);
+  return concat([
+    Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', new Uint8Array(0)),
+  ]);
 }
 
 export function encodePng(
@@ -72,17 +76,9 @@ export function encodePng(
   height: number,
   pixel: (x: number, y: number) => Rgb,
 ): Uint8Array<ArrayBuffer> {
-  const rowLength = 1 + width * 3;
-  const raw = new Uint8Array(rowLength * height);
+  const rgb = new Uint8Array(width * height * 3);
   for (let y = 0; y < height; y++) {
-    // Each scanline starts with filter type 0 (none), already zero.
-    for (let x = 0; x < width; x++) raw.set(pixel(x, y), y * rowLength + 1 + x * 3);
+    for (let x = 0; x < width; x++) rgb.set(pixel(x, y), (y * width + x) * 3);
   }
-  const header = concat([u32(width), u32(height), Uint8Array.of(8, 2, 0, 0, 0)]);
-  return concat([
-    Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a),
-    chunk('IHDR', header),
-    chunk('IDAT', zlibStored(raw)),
-    chunk('IEND', new Uint8Array(0)),
-  ]);
+  return encodeRgb(width, height, rgb);
 }

@@ -1,5 +1,3 @@
-import { encodePng, type Rgb } from './png';
-
 /** Demo tasks, the home content and the collectors' approval states. */
 
 export interface TaskTypeRecord {
@@ -168,25 +166,4 @@ export function seedTasks(): TaskSeed {
         '请在任务截止前提交全部点位。如有疑问请联系客服 400-800-1234。</p>',
     },
   };
-}
-
-/** A horizontal band picture; small, since the banner stretches it to fill. */
-function band(width: number, height: number, from: Rgb, to: Rgb): Uint8Array<ArrayBuffer> {
-  return encodePng(width, height, (x, y) => {
-    const t = x / (width - 1);
-    const stripe = y > height * 0.7 && y < height * 0.78 && x > width * 0.1 && x < width * 0.6;
-    if (stripe) return [255, 255, 255];
-    return [0, 1, 2].map((k) => Math.round(from[k]! + (to[k]! - from[k]!) * t)) as unknown as Rgb;
-  });
-}
-
-let cache: [string, Uint8Array<ArrayBuffer>][] | undefined;
-
-export function homePictures(): [string, Uint8Array<ArrayBuffer>][] {
-  return (cache ??= [
-    [HOME_PICTURES.banner1, band(200, 96, [22, 119, 255], [120, 200, 255])],
-    [HOME_PICTURES.banner2, band(200, 96, [255, 140, 50], [255, 210, 120])],
-    [HOME_PICTURES.banner3, band(200, 96, [40, 170, 110], [150, 230, 180])],
-    [HOME_PICTURES.apply, band(240, 64, [248, 198, 109], [251, 171, 126])],
-  ]);
 }

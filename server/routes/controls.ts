@@ -2,6 +2,7 @@ import type { Context, Hono } from 'hono';
 import { issueToken } from '../auth';
 import { addRule, FAULTS, requestLog, resetControls, type Fault } from '../controls';
 import { resetState, state, userInfo } from '../state';
+import { sentSmsCode } from './signIn';
 
 type Json = Record<string, unknown>;
 
@@ -73,5 +74,11 @@ export function controlRoutes(app: Hono): void {
     const user = state.collectors.get(id);
     if (!user) return c.json({ error: `no collector ${id}` }, 404);
     return c.json({ token: issueToken(id), user: userInfo(user) });
+  });
+
+  // The code the stand-in "sent"; a collector reads it on the server console.
+  app.get('/__test/sms', (c) => {
+    const code = sentSmsCode(c.req.query('mobile') ?? '', c.req.query('event') ?? 'mobilelogin');
+    return code ? c.json({ code }) : c.json({ error: 'no code sent' }, 404);
   });
 }

@@ -7,7 +7,7 @@ import { resetState } from '../state';
 import { formPost, json, ORIGIN } from '../testing/requests';
 import { SMS_RESEND_MS, SMS_TTL_MS, sentSmsCode } from './signIn';
 
-const app = createApp();
+const app = createApp({ testControls: true });
 
 interface Answer {
   code: number;

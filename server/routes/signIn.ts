@@ -134,9 +134,4 @@ export function signInRoutes(app: Hono): void {
 
   app.get('/api/qom/same/agreement_html', (c) => c.html(AGREEMENT));
   app.get('/api/qom/same/privace_html', (c) => c.html(PRIVACY));
-
-  app.get('/__test/sms', (c) => {
-    const code = sentSmsCode(c.req.query('mobile') ?? '', c.req.query('event') ?? 'mobilelogin');
-    return code ? c.json({ code }) : c.json({ error: 'no code sent' }, 404);
-  });
 }

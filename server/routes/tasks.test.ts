@@ -6,7 +6,7 @@ import { resetControls } from '../controls';
 import { resetState, state } from '../state';
 import { formPost, json, ORIGIN } from '../testing/requests';
 
-const app = createApp();
+const app = createApp({ testControls: true });
 
 beforeEach(() => {
   resetState();

@@ -50,10 +50,14 @@ function showBusy(err: HttpFailure, onFail?: FailCallback): void {
   safely(onFail, err, 'app/basic.ts');
 }
 
-/** The session ends: loading hidden, the in-memory record cleared, the token removed; the user record stays. */
+/**
+ * The session ends: loading hidden, the in-memory record and session text cleared, the token removed;
+ * the user record stays.
+ */
 export function endSession(g: AppGlobals): void {
   hideLoading();
   g.user_openinfo = '';
+  g.openUserInfo = '';
   removeStorageSync(SESSION_KEY);
   const pages = getCurrentPages();
   const top = pages[pages.length - 1];

@@ -1,11 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { forcePlatform, getStorageSync, reLaunch, registerNativePlugin, setStorageSync } from '@/platform';
+import {
+  forcePlatform,
+  getCurrentPages,
+  getStorageSync,
+  reLaunch,
+  registerNativePlugin,
+  setStorageSync,
+} from '@/platform';
 import { fakeDialogs } from '@/platform/testing/dialogs';
 import { CARRIER_PLUGIN } from '@/platform/plugins/carrierOneTap';
 import { launch } from './launch';
 import { mountTestPages } from './pageFixtures';
 import { settings } from './settings';
-import { freshGlobals, scriptedFetch } from './testing';
+import { issueToken } from '../../server/auth';
+import { completeSignIn } from './session';
+import { freshGlobals, scriptedFetch, standIn } from './testing';
+import { get, nav } from './tools';
 import { checkAppUpdate } from './update';
 
 vi.mock('./update', () => ({ checkAppUpdate: vi.fn() }));
@@ -129,5 +139,48 @@ describe('launch', () => {
     expect(g.adminImgPath).toBe(settings.staticHost);
     expect(loads).toHaveLength(1);
     expect(fakeDialogs.modals()).toHaveLength(modals);
+  });
+});
+
+describe('the session that nav "ln" tests, against the stand-in', () => {
+  const LOGIN = 'pages/login/h5login';
+  const PAGE = 'pages/Webview/index';
+  const nothing = () => {};
+
+  // [case, before the start, once the base information has arrived, where "ln" leads]
+  it.each<[string, () => void, () => void, string]>([
+    ['signed out: the sign-in page', nothing, nothing, LOGIN],
+    [
+      'signed in before the start: the page',
+      () => setStorageSync('local_user_session', issueToken(1001)),
+      nothing,
+      PAGE,
+    ],
+    [
+      'signed in during the run: the page',
+      nothing,
+      () => completeSignIn({ token: issueToken(1002), user_id: 1002 }, '/pages/Home/index'),
+      PAGE,
+    ],
+    [
+      'a stored token the server no longer knows: the sign-in page',
+      () => setStorageSync('local_user_session', 'stale'),
+      () => get('/qom/user/baseinfo', {}),
+      LOGIN,
+    ],
+  ])('%s', async (_name, before, during, route) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    standIn();
+    mountTestPages(['pages/Home/index', PAGE, LOGIN]);
+    await reLaunch({ url: '/pages/Home/index' });
+    before();
+    launch();
+    await settle();
+    during();
+    await settle();
+    await reLaunch({ url: '/pages/Home/index' });
+    nav(`/${PAGE}`, 'ln');
+    await settle();
+    expect(getCurrentPages().at(-1)?.route).toBe(route);
   });
 });

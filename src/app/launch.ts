@@ -42,7 +42,9 @@ export function baseInfo(cb: (answer: Answer) => void): void {
     const body = answer.data;
     if (!isSuccess(body)) return;
     const info = ((body as ApiEnvelope<AppBaseInfo>).data ?? {}) as Partial<AppBaseInfo>;
-    appGlobals.openUserInfo = body.trd_session ?? '';
+    // The server names a session text only for a signed-in token, and this call sends none: an answer
+    // without one keeps the session of the stored token, and signed out there is none.
+    appGlobals.openUserInfo = body.trd_session || storedToken();
     appGlobals.adminImgPath = info.cdn_url ?? appGlobals.adminImgPath;
     appGlobals.loginLogo = info.login_logo ?? '';
     appGlobals.loadingImg = info.loading ?? '';

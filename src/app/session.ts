@@ -75,6 +75,8 @@ export function completeSignIn(data: unknown, target: string): boolean {
   try {
     setStorageSync(SESSION_KEY, token);
     setStorageSync(USER_KEY, userRecordOf(reply));
+    // The restart below keeps the globals: the new session is the one pages test from here on.
+    appGlobals.openUserInfo = token;
   } catch (e) {
     removeStorageSync(SESSION_KEY);
     console.error('session not stored:', e, '(app/session.ts)');

@@ -67,7 +67,7 @@ export function standIn(): ReturnType<typeof createApp> {
   resetState();
   resetControls();
   freshGlobals();
-  const app = createApp();
+  const app = createApp({ testControls: true });
   setFetch(async (req) => app.fetch(req));
   return app;
 }

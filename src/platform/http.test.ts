@@ -36,6 +36,55 @@ describe('request', () => {
   });
 });
 
+describe('one time limit per exchange, headers and body together', () => {
+  const run: Record<string, () => Promise<unknown>> = {
+    request: () => request({ url: 'http://x/a' }),
+    uploadFile: () =>
+      uploadFile({ url: 'http://x/u', filePath: registerFile(new Blob(['a']), 'a.jpg'), name: 'file' }),
+    downloadFile: () => downloadFile({ url: 'http://x/pkg/app.apk' }),
+  };
+
+  it.each(Object.keys(run))('%s: headers after 40 s, then a stalled body, gives up at 60 s', async (op) => {
+    vi.useFakeTimers();
+    const signals: AbortSignal[] = [];
+    setFetch(async (req) => {
+      signals.push(req.signal);
+      await new Promise((r) => setTimeout(r, 40_000));
+      // One byte, then nothing more: the body never ends.
+      return new Response(
+        new ReadableStream({
+          start(c) {
+            c.enqueue(new Uint8Array([123]));
+          },
+        }),
+        { headers: { 'content-length': '100' } },
+      );
+    });
+    let outcome: unknown = 'pending';
+    void run[op]!().then(
+      (v) => (outcome = v),
+      (e: unknown) => (outcome = e),
+    );
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(outcome).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toEqual({ errMsg: `${op}:fail timeout` });
+    expect(signals[0]?.aborted).toBe(true);
+  });
+
+  it('a slow but complete answer within the limit arrives, and leaves no timer behind', async () => {
+    vi.useFakeTimers();
+    setFetch(async () => {
+      await new Promise((r) => setTimeout(r, 59_000));
+      return new Response('{"code":1}');
+    });
+    const pending = request({ url: 'http://x/a' });
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(await pending).toMatchObject({ data: { code: 1 } });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
 describe('files over HTTP', () => {
   it('downloads with progress into a local file', async () => {
     const chunks = [new Uint8Array(50), new Uint8Array(50)];

@@ -75,41 +75,70 @@ function failure(op: string, e: unknown): HttpFailure {
   return { errMsg: `${op}:fail ${e instanceof Error ? e.message : String(e)}` };
 }
 
-async function send(op: string, url: string, init: RequestInit, timeout: number): Promise<Response> {
-  const ctrl = new AbortController();
-  let req: Request;
-  try {
-    req = new Request(url, { ...init, signal: ctrl.signal });
-  } catch (e) {
-    throw failure(op, e);
+/**
+ * One time limit for a whole exchange: connecting, headers and body. A server that sends its
+ * headers and then stalls is given up when the limit runs out, not a second limit later.
+ */
+class Deadline {
+  private readonly ctrl = new AbortController();
+  private readonly timer: ReturnType<typeof setTimeout>;
+  private readonly expired: Promise<never>;
+  private timedOut = false;
+
+  constructor(
+    private readonly op: string,
+    timeout: number,
+  ) {
+    let expire!: (e: HttpFailure) => void;
+    this.expired = new Promise<never>((_, reject) => (expire = reject));
+    // Nobody may be racing at the moment it expires; that is not an unhandled failure.
+    this.expired.catch(() => undefined);
+    this.timer = setTimeout(() => {
+      this.timedOut = true;
+      expire({ errMsg: `${op}:fail timeout` });
+      this.ctrl.abort();
+    }, timeout);
   }
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    ctrl.abort();
-  }, timeout);
-  try {
-    return await fetchImpl(req);
-  } catch (e) {
-    throw timedOut ? { errMsg: `${op}:fail timeout` } : failure(op, e);
-  } finally {
-    clearTimeout(timer);
+
+  get signal(): AbortSignal {
+    return this.ctrl.signal;
+  }
+
+  /** `step` within the time left; its own errors become failures of the operation. */
+  async within<T>(step: Promise<T>): Promise<T> {
+    try {
+      return await Promise.race([step, this.expired]);
+    } catch (e) {
+      if (this.timedOut) throw { errMsg: `${this.op}:fail timeout` };
+      throw isFailure(e) ? e : failure(this.op, e);
+    }
+  }
+
+  end(): void {
+    clearTimeout(this.timer);
   }
 }
 
-/** Reads the body under the same time-out as the request. */
-async function readText(op: string, res: Response, timeout: number): Promise<string> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject({ errMsg: `${op}:fail timeout` }), timeout);
-  });
+/** Runs one exchange under one deadline; the deadline ends with it, answered or not. */
+async function exchange<T>(
+  op: string,
+  url: string,
+  init: RequestInit,
+  timeout: number,
+  read: (res: Response, d: Deadline) => Promise<T>,
+): Promise<T> {
+  const d = new Deadline(op, timeout);
   try {
-    return await Promise.race([res.text(), limit]);
-  } catch (e) {
-    if (e && typeof e === 'object' && 'errMsg' in e) throw e;
-    throw failure(op, e);
+    let req: Request;
+    try {
+      req = new Request(url, { ...init, signal: d.signal });
+    } catch (e) {
+      throw failure(op, e);
+    }
+    const res = await d.within(fetchImpl(req));
+    return await read(res, d);
   } finally {
-    clearTimeout(timer);
+    d.end();
   }
 }
 
@@ -135,9 +164,11 @@ export async function request<T = unknown>(o: RequestOptions): Promise<HttpAnswe
     init.body = encodeFields(data);
     init.headers = { 'content-type': 'application/x-www-form-urlencoded', ...o.header };
   }
-  const res = await send('request', url, init, timeout);
-  const text = await readText('request', res, timeout);
-  return { statusCode: res.status, data: parseBody(text) as T | string, header: headersOf(res) };
+  return exchange('request', url, init, timeout, async (res, d) => ({
+    statusCode: res.status,
+    data: parseBody(await d.within(res.text())) as T | string,
+    header: headersOf(res),
+  }));
 }
 
 /** Multipart upload of a local file; the answer body stays unparsed text. */
@@ -149,9 +180,11 @@ export async function uploadFile(o: UploadOptions): Promise<HttpAnswer<string>> 
   for (const [k, v] of Object.entries(o.formData ?? {})) form.append(k, fieldText(v));
   const fileName = o.filePath.split('/').pop() ?? 'file';
   form.append(o.name, blob, fileName);
-  const res = await send('uploadFile', o.url, { method: 'POST', body: form }, timeout);
-  const text = await readText('uploadFile', res, timeout);
-  return { statusCode: res.status, data: text, header: headersOf(res) };
+  return exchange('uploadFile', o.url, { method: 'POST', body: form }, timeout, async (res, d) => ({
+    statusCode: res.status,
+    data: await d.within(res.text()),
+    header: headersOf(res),
+  }));
 }
 
 /** Downloads to a temporary local file, reporting progress in percent. */
@@ -159,31 +192,33 @@ export async function downloadFile(
   o: DownloadOptions,
 ): Promise<{ statusCode: number; tempFilePath: string }> {
   const timeout = o.timeout ?? DEFAULT_TIMEOUT;
-  const res = await send('downloadFile', o.url, {}, timeout);
-  const total = Number(res.headers.get('content-length') ?? 0);
-  const chunks: Uint8Array[] = [];
-  let written = 0;
-  try {
+  return exchange('downloadFile', o.url, {}, timeout, async (res, d) => {
+    const total = Number(res.headers.get('content-length') ?? 0);
+    const chunks: Uint8Array[] = [];
+    let written = 0;
     const reader = res.body?.getReader();
     if (reader) {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        chunks.push(value);
-        written += value.byteLength;
-        o.onProgress?.({
-          progress: total ? Math.min(100, Math.floor((written / total) * 100)) : 0,
-          totalBytesWritten: written,
-          totalBytesExpectedToWrite: total,
-        });
+      try {
+        for (;;) {
+          const { done, value } = await d.within(reader.read());
+          if (done) break;
+          chunks.push(value);
+          written += value.byteLength;
+          o.onProgress?.({
+            progress: total ? Math.min(100, Math.floor((written / total) * 100)) : 0,
+            totalBytesWritten: written,
+            totalBytesExpectedToWrite: total,
+          });
+        }
+      } catch (e) {
+        void reader.cancel().catch(() => undefined);
+        throw isFailure(e) ? e : failure('downloadFile', e);
       }
     }
-  } catch (e) {
-    throw failure('downloadFile', e);
-  }
-  const blob = new Blob(chunks as BlobPart[], { type: res.headers.get('content-type') ?? '' });
-  const name = new URL(o.url, 'http://x').pathname.split('/').pop();
-  return { statusCode: res.status, tempFilePath: registerFile(blob, name) };
+    const blob = new Blob(chunks as BlobPart[], { type: res.headers.get('content-type') ?? '' });
+    const name = new URL(o.url, 'http://x').pathname.split('/').pop();
+    return { statusCode: res.status, tempFilePath: registerFile(blob, name) };
+  });
 }
 
 export function isFailure(e: unknown): e is HttpFailure {

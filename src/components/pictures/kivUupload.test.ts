@@ -20,7 +20,7 @@ let fake: FakeImages;
 
 /** The stand-in server, with a say over single files by their picture id. */
 function serve(per: Record<string, 'refused-empty' | 'network-error'> = {}) {
-  const app = createApp();
+  const app = createApp({ testControls: true });
   setFetch(async (req) => {
     const file = (await req.clone().formData()).get('file');
     const id = file instanceof Blob ? (await readFakePicture(file)).id : '';

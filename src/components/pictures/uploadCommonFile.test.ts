@@ -99,7 +99,7 @@ describe('against the stand-in server', () => {
   beforeEach(() => {
     resetState();
     resetControls();
-    const app = createApp();
+    const app = createApp({ testControls: true });
     setFetch(async (req) => app.fetch(req));
   });
 

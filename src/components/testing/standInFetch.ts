@@ -12,7 +12,7 @@ export interface Sent {
 export function standInFetch() {
   resetState();
   resetControls();
-  const server = createApp();
+  const server = createApp({ testControls: true });
   const sent: Sent[] = [];
   const held: { path: string; release: () => void }[] = [];
   let holding: ((path: string) => boolean) | null = null;

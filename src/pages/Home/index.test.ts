@@ -41,6 +41,7 @@ beforeEach(() => {
     'pages/Discovery/index': () => import('../Discovery/index.vue'),
     'pages/Personal/userProfile': stub('profile'),
     'pages/Component/task/streetview/index': stub('streetview'),
+    'pages/login/h5login': stub('login'),
   });
 });
 
@@ -149,6 +150,28 @@ describe('home tab, signed in', () => {
     expect(getStorageSync('is_certified')).toBe(0);
     expect(g.user_openinfo).toMatchObject({ user_id: 1001, list_mode: 'street' });
     expect(home().find('.kiv-tabbar__badge').text()).toBe('3');
+  });
+});
+
+describe('home tab, with a token the server no longer knows', () => {
+  it('ends the session on show through the base information: token and in-memory record gone', async () => {
+    signIn(1001);
+    setStorageSync('local_user_session', 'stale');
+    g.user_openinfo = { user_id: 1001, nickname: '', avatar: '', list_mode: 'street', mobile: '' };
+    // The badge call alone would also end it; here only the base information can.
+    addRule({
+      kind: 'script',
+      path: '/addons/notice/api/unread',
+      status: 200,
+      body: { code: 1, data: 0 },
+      raw: false,
+    });
+    await openHome();
+    expect(s.to('/qom/user/baseinfo')).toEqual([expect.objectContaining({ token: 'stale' })]);
+    expect(getStorageSync('local_user_session')).toBe('');
+    expect(getStorageSync('user_info')).toMatchObject({ user_id: 1001 });
+    expect(g.user_openinfo).toBe('');
+    expect(topPage()?.route).toBe('pages/login/h5login');
   });
 });
 
