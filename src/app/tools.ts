@@ -7,17 +7,13 @@ import type { NavLink } from './types';
 
 /** What pages call: the client with the app's state bound, and navigation. */
 
-export const post = (path: string, body: Fields, cb?: basic.AnswerCallback, onFail?: basic.FailCallback) =>
+export const post = (path: string, body: Fields, cb?: basic.AnswerCallback, onFail?: basic.OnFail) =>
   basic.post(appGlobals, path, body, cb, onFail);
-export const get = (path: string, body: Fields, cb?: basic.AnswerCallback, onFail?: basic.FailCallback) =>
+export const get = (path: string, body: Fields, cb?: basic.AnswerCallback, onFail?: basic.OnFail) =>
   basic.get(appGlobals, path, body, cb, onFail);
-export const requestPost = (
-  path: string,
-  body: Fields,
-  cb?: basic.AnswerCallback,
-  onFail?: basic.FailCallback,
-) => basic.requestPost(appGlobals, path, body, cb, onFail);
-export const request = (path: string, body: Fields, cb?: basic.AnswerCallback, onFail?: basic.FailCallback) =>
+export const requestPost = (path: string, body: Fields, cb?: basic.AnswerCallback, onFail?: basic.OnFail) =>
+  basic.requestPost(appGlobals, path, body, cb, onFail);
+export const request = (path: string, body: Fields, cb?: basic.AnswerCallback, onFail?: basic.OnFail) =>
   basic.request(appGlobals, path, body, cb, onFail);
 export const up = (
   path: string,
@@ -25,7 +21,7 @@ export const up = (
   name: string,
   filePath: string,
   cb?: basic.AnswerCallback<string>,
-  onFail?: basic.FailCallback,
+  onFail?: basic.OnFail,
 ) => basic.up(appGlobals, path, body, name, filePath, cb, onFail);
 
 export type NavMode = 'n' | 'ln' | 'd' | 'ld' | 's';

@@ -134,6 +134,20 @@ describe('task hall, signed in', () => {
     expect((hall().find('.kiv-loading').element as HTMLElement).style.display).toBe('none');
   });
 
+  it('a failed approval-state call shows nothing while the own tasks still load', async () => {
+    signIn(1001);
+    addRule({ kind: 'fault', path: '/api/qom/user/is_auth', fault: 'drop' }, 1);
+    const hall = await openHall();
+    expect(s.to('/qom/user/is_auth')).toHaveLength(1);
+    expect(fakeDialogs.modals()).toEqual([]);
+    expect(getStorageSync('is_auth')).toBe('');
+    expect(names(hall)).toEqual(
+      mine()
+        .slice(0, PAGE_SIZE)
+        .map((t) => t.name),
+    );
+  });
+
   it('pages at the bottom and reloads from the first page on pull-down', async () => {
     signIn(1001);
     const hall = await openHall();
