@@ -165,14 +165,19 @@ describe('task hall, signed in', () => {
     expect(s.to('/Vesk_Tasksqusk/index').map((f) => f.page)).toEqual(['1', '2', '1']);
   });
 
-  it('stops the pull-down indicator after a transport failure', async () => {
+  it('stops the pull-down indicator after a transport failure, keeps the rows and offers a retry', async () => {
     signIn(1001);
-    await openHall();
+    const hall = await openHall();
     addRule({ kind: 'fault', path: '/api/Vesk_Tasksqusk/index', fault: 'drop' }, 1);
     startPullDownRefresh();
     await settle();
     expect(topPage()!.refreshing).toBe(false);
     expect(fakeDialogs.modals().map((m) => m.title)).toEqual(['服务器繁忙']);
+    expect(names(hall)).toHaveLength(PAGE_SIZE);
+    await hall().find('[data-testid="load-failed"]').trigger('click');
+    await settle();
+    expect(hall().find('[data-testid="load-failed"]').exists()).toBe(false);
+    expect(ownFilters()).toEqual(['{"user_id":1001}', '{"user_id":1001}', '{"user_id":1001}']);
   });
 });
 
