@@ -125,6 +125,30 @@ describe('transport failure', () => {
     },
   );
 
+  it.each(['post', 'requestPost', 'up'] as const)(
+    'a silent %s shows no dialog, leaves the loading indicator and runs only the failure callback',
+    async (kind) => {
+      setStorageSync('local_user_session', 'tok-1');
+      scriptedFetch({ '/api/x': 'network-error' });
+      showLoading({ title: '加载中', mask: true });
+      const cb = vi.fn();
+      const onFail = vi.fn();
+      if (kind === 'up')
+        basic.up(g, '/x', {}, 'file', registerFile(new Blob(['x'])), cb, { silent: true, onFail });
+      else basic[kind](g, '/x', {}, cb, { silent: true, onFail });
+      await settle();
+      await settle();
+      expect(onFail).toHaveBeenCalledTimes(1);
+      expect(cb).not.toHaveBeenCalled();
+      expect(fakeDialogs.modals()).toEqual([]);
+      expect(fakeDialogs.loadingVisible).toBe(true);
+      // A later call that is not silent still gets its dialog.
+      basic.post(g, '/x', {}, cb);
+      await settle();
+      expect(fakeDialogs.modals().map((m) => m.title)).toEqual(['服务器繁忙']);
+    },
+  );
+
   it('times out after 60000 ms with one busy dialog for calls failing together', async () => {
     vi.useFakeTimers();
     fakeDialogs.modalAnswer = 'hold';

@@ -18,6 +18,17 @@ import { safely } from './safely';
 export type AnswerCallback<B = ApiEnvelope | string> = (answer: Answer<B>) => void;
 /** Runs after the client's own failure dialog, so a page can end its cover, busy flag or indicator. */
 export type FailCallback = (err: HttpFailure) => void;
+/**
+ * A call's last argument: its failure callback, or options. A `silent` call is one the collector did
+ * not ask for (a background refresh): its failure shows no dialog and leaves any loading indicator
+ * alone; `onFail` still runs.
+ */
+export type OnFail = FailCallback | { onFail?: FailCallback; silent?: boolean };
+
+function failOptions(o: OnFail | undefined): { onFail?: FailCallback; silent: boolean } {
+  if (typeof o === 'function') return { onFail: o, silent: false };
+  return { onFail: o?.onFail, silent: !!o?.silent };
+}
 
 export const BUSY_TITLE = '服务器繁忙';
 export const BUSY_TEXT = '服务器繁忙或网络不稳定，请稍后再试！';
@@ -39,12 +50,15 @@ function stateOf(body: unknown): unknown {
 
 let busyOpen = false;
 
-/** One busy dialog at a time, however many calls fail together. */
-function showBusy(err: HttpFailure, onFail?: FailCallback): void {
-  hideLoading();
-  if (!busyOpen) {
-    busyOpen = true;
-    void showModal({ title: BUSY_TITLE, content: BUSY_TEXT }).finally(() => (busyOpen = false));
+/** One busy dialog at a time, however many calls fail together; none for a silent call. */
+function showBusy(err: HttpFailure, fail?: OnFail): void {
+  const { onFail, silent } = failOptions(fail);
+  if (!silent) {
+    hideLoading();
+    if (!busyOpen) {
+      busyOpen = true;
+      void showModal({ title: BUSY_TITLE, content: BUSY_TEXT }).finally(() => (busyOpen = false));
+    }
   }
   console.warn('request failed:', err.errMsg, '(app/basic.ts)');
   safely(onFail, err, 'app/basic.ts');
@@ -83,7 +97,7 @@ function send(
   path: string,
   body: Fields,
   cb?: AnswerCallback,
-  onFail?: FailCallback,
+  onFail?: OnFail,
 ): void {
   if (kind === 'full') writeClientFields(g, body);
   // The plain GET also names the form content type, as the server has always received it.
@@ -111,24 +125,12 @@ function send(
 }
 
 /** Full call as a form POST: client fields and token added, `state` acted on. */
-export function post(
-  g: AppGlobals,
-  path: string,
-  body: Fields,
-  cb?: AnswerCallback,
-  onFail?: FailCallback,
-): void {
+export function post(g: AppGlobals, path: string, body: Fields, cb?: AnswerCallback, onFail?: OnFail): void {
   send('full', 'POST', g, path, body, cb, onFail);
 }
 
 /** Full call as a GET. */
-export function get(
-  g: AppGlobals,
-  path: string,
-  body: Fields,
-  cb?: AnswerCallback,
-  onFail?: FailCallback,
-): void {
+export function get(g: AppGlobals, path: string, body: Fields, cb?: AnswerCallback, onFail?: OnFail): void {
   send('full', 'GET', g, path, body, cb, onFail);
 }
 
@@ -138,7 +140,7 @@ export function requestPost(
   path: string,
   body: Fields,
   cb?: AnswerCallback,
-  onFail?: FailCallback,
+  onFail?: OnFail,
 ): void {
   send('plain', 'POST', g, path, body, cb, onFail);
 }
@@ -149,7 +151,7 @@ export function request(
   path: string,
   body: Fields,
   cb?: AnswerCallback,
-  onFail?: FailCallback,
+  onFail?: OnFail,
 ): void {
   send('plain', 'GET', g, path, body, cb, onFail);
 }
@@ -164,7 +166,7 @@ export function up(
   name: string,
   filePath: string,
   cb?: AnswerCallback<string>,
-  onFail?: FailCallback,
+  onFail?: OnFail,
 ): void {
   const token = storedToken();
   if (!token) {
@@ -177,9 +179,12 @@ export function up(
   http.uploadFile({ url: g.adminPath + path, filePath, name, formData: body }).then(
     (answer) => safely(cb, { statusCode: answer.statusCode, data: answer.data }, 'app/basic.ts'),
     (err: HttpFailure) => {
-      hideLoading();
-      void showModal({ title: UPLOAD_ERROR_TITLE, content: err.errMsg, showCancel: false });
-      safely(onFail, err, 'app/basic.ts');
+      const fail = failOptions(onFail);
+      if (!fail.silent) {
+        hideLoading();
+        void showModal({ title: UPLOAD_ERROR_TITLE, content: err.errMsg, showCancel: false });
+      }
+      safely(fail.onFail, err, 'app/basic.ts');
     },
   );
 }

@@ -7,17 +7,13 @@ import type { NavLink } from './types';
 
 /** What pages call: the client with the app's state bound, and navigation. */
 
-export const post = (path: string, body: Fields, cb?: basic.AnswerCallback, onFail?: basic.FailCallback) =>
+export const post = (path: string, body: Fields, cb?: basic.AnswerCallback, onFail?: basic.OnFail) =>
   basic.post(appGlobals, path, body, cb, onFail);
-export const get = (path: string, body: Fields, cb?: basic.AnswerCallback, onFail?: basic.FailCallback) =>
+export const get = (path: string, body: Fields, cb?: basic.AnswerCallback, onFail?: basic.OnFail) =>
   basic.get(appGlobals, path, body, cb, onFail);
-export const requestPost = (
-  path: string,
-  body: Fields,
-  cb?: basic.AnswerCallback,
-  onFail?: basic.FailCallback,
-) => basic.requestPost(appGlobals, path, body, cb, onFail);
-export const request = (path: string, body: Fields, cb?: basic.AnswerCallback, onFail?: basic.FailCallback) =>
+export const requestPost = (path: string, body: Fields, cb?: basic.AnswerCallback, onFail?: basic.OnFail) =>
+  basic.requestPost(appGlobals, path, body, cb, onFail);
+export const request = (path: string, body: Fields, cb?: basic.AnswerCallback, onFail?: basic.OnFail) =>
   basic.request(appGlobals, path, body, cb, onFail);
 export const up = (
   path: string,
@@ -25,10 +21,20 @@ export const up = (
   name: string,
   filePath: string,
   cb?: basic.AnswerCallback<string>,
-  onFail?: basic.FailCallback,
+  onFail?: basic.OnFail,
 ) => basic.up(appGlobals, path, body, name, filePath, cb, onFail);
 
 export type NavMode = 'n' | 'ln' | 'd' | 'ld' | 's';
+
+/** A raw query value URI-decoded; the raw text when it does not decode, "" when absent. */
+export function decodedQueryValue(raw: string | undefined): string {
+  if (!raw) return '';
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
 
 /** The query text of a record, fields in their order, values unencoded. */
 export function queryText(query: Record<string, unknown>): string {

@@ -12,6 +12,11 @@ import kivLoading from './display/kivLoading.vue';
 import kivMenu from './display/kivMenu.vue';
 import kivNotice from './display/kivNotice.vue';
 import kivTabbar from './display/kivTabbar.vue';
+import kivLogin from './display/kivLogin.vue';
+import kivScreen from './display/kivScreen.vue';
+import kivUpdata from './pictures/kivUpdata.vue';
+import kivUupload from './pictures/kivUupload.vue';
+import mtrTasklist from './tasks/mtrTasklist.vue';
 import { units } from './css';
 import { tabIndex } from './display/tabbar';
 
@@ -226,5 +231,23 @@ describe('cssData lengths', () => {
     [{ r: '12px' }, '12px'],
   ])('%j', (css, expected) => {
     expect(units(css, 'r', 5)).toBe(expected);
+  });
+});
+
+describe('declared names', () => {
+  it.each([
+    ['kivLoading', kivLoading, 'banner'],
+    ['kivBanner', kivBanner, 'banner'],
+    ['kivNotice', kivNotice, 'banner'],
+    ['kivScreen', kivScreen, 'screen'],
+    ['kivMenu', kivMenu, 'menu3'],
+    ['kivTabbar', kivTabbar, 'tabBar'],
+    ['kivLogin', kivLogin, 'login'],
+    ['ccInputView', ccInputView, 'ccPickerView'],
+    ['kivUpdata', kivUpdata, 'updata'],
+    ['kivUupload', kivUupload, 'uupload'],
+    ['mtrTasklist', mtrTasklist, 'taskList'],
+  ])('%s declares %s', (_file, component, name) => {
+    expect((component as { name?: string }).name).toBe(name);
   });
 });

@@ -14,6 +14,7 @@ import { issueToken } from '../../../server/auth';
 import { resetControls } from '../../../server/controls';
 import { resetState, state } from '../../../server/state';
 import kivUupload from './kivUupload.vue';
+import { readQuickAlbumQuery } from './quickAlbum';
 
 const CDN = 'https://cdn.test';
 let fake: FakeImages;
@@ -145,9 +146,9 @@ describe('kivUupload quick album', () => {
   it.each([
     ['12 takes "12"', 12, '12', true],
     ['12 ignores "13"', 12, '13', false],
-    ['12 takes a selection without id', 12, '', true],
+    ['12 ignores a selection without id', 12, '', false],
     ['"12" takes the number 12', '12', 12, true],
-    ['no id takes a selection without id', '', '', true],
+    ['no id ignores a selection without id', '', '', false],
     ['no id, never opened, ignores one carrying an id', '', 'upload_5', false],
   ])('%s', async (_name, own, theirs, taken) => {
     const w = mountUploader({ uploadId: own, showData: ['a'] });
@@ -180,6 +181,22 @@ describe('kivUupload quick album', () => {
       taskId: '5',
       shootTypeId: '%E7%B1%BB%E5%9E%8B',
     });
+  });
+
+  it('an id that needs encoding comes back, as the picker reads it, to the strip that opened it only', async () => {
+    const { loads } = mountTestPages(['pages/Home/index', 'pages/natcamera/album/select']);
+    await reLaunch({ url: '/pages/Home/index' });
+    const opener = mountUploader({ uploadId: 'upload_1 a&b', taskId: 't=1&x' });
+    // What the id would read as if it went unencoded: cut at "&".
+    const cutShort = mountUploader({ uploadId: 'upload_1 a' });
+    await addFrom(opener, 0);
+    await vi.waitFor(() => expect(loads.at(-1)?.route).toBe('pages/natcamera/album/select'));
+    const ids = readQuickAlbumQuery(loads.at(-1)!.query);
+    expect(ids).toEqual({ uploadId: 'upload_1 a&b', taskId: 't=1&x', poiId: '', shootTypeId: '' });
+    select(ids.uploadId, ['https://cdn.test/mine.jpg']);
+    await flushPromises();
+    expect(opener.emitted('returnFiles')).toEqual([[['https://cdn.test/mine.jpg']]]);
+    expect(cutShort.emitted('returnFiles')).toBeUndefined();
   });
 
   it('without an id it generates "upload_" + the time, and then takes only selections carrying it', async () => {
@@ -220,5 +237,18 @@ describe('kivUupload list', () => {
     const w = mountUploader({ showData: ['https://cdn.test/a.jpg'] });
     await w.get('button[aria-label="删除"]').trigger('click');
     expect(w.emitted('returnFiles')).toEqual([[[]]]);
+  });
+});
+
+describe('the picker reading its query', () => {
+  it.each([
+    ['absent values read as empty', {}, { uploadId: '', taskId: '', poiId: '', shootTypeId: '' }],
+    [
+      'a value that does not decode stays raw',
+      { uploadId: 'upload_%E0', poiId: '7' },
+      { uploadId: 'upload_%E0', taskId: '', poiId: '7', shootTypeId: '' },
+    ],
+  ])('%s', (_name, query, ids) => {
+    expect(readQuickAlbumQuery(query)).toEqual(ids);
   });
 });

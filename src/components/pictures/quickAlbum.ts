@@ -1,4 +1,6 @@
-/** What the quick album picker sends back to the uploaders. */
+/** The hand-over between an uploader and the quick album picker: the picker's address and its answer. */
+import type { PageQuery } from '@/platform';
+import { decodedQueryValue } from '@/app/tools';
 
 export const QUICK_ALBUM_EVENT = 'quickAlbumSelected';
 export const QUICK_ALBUM_ROUTE = '/pages/natcamera/album/select';
@@ -10,14 +12,41 @@ export interface QuickAlbumSelection {
   uploadId: string | number;
 }
 
+/** What an uploader opens the picker with; every value as text, "" for none. */
+export interface QuickAlbumIds {
+  uploadId: string;
+  taskId: string;
+  poiId: string;
+  shootTypeId: string;
+}
+
+/** The picker's address: `uploadId` always, the others only when set; every value URI-encoded. */
+export function quickAlbumUrl(ids: QuickAlbumIds): string {
+  const query = [`uploadId=${encodeURIComponent(ids.uploadId)}`];
+  for (const key of ['taskId', 'poiId', 'shootTypeId'] as const) {
+    if (ids[key]) query.push(`${key}=${encodeURIComponent(ids[key])}`);
+  }
+  return `${QUICK_ALBUM_ROUTE}?${query.join('&')}`;
+}
+
+/** The ids as the picker reads them from its raw query, decoded. */
+export function readQuickAlbumQuery(query: PageQuery): QuickAlbumIds {
+  return {
+    uploadId: decodedQueryValue(query.uploadId),
+    taskId: decodedQueryValue(query.taskId),
+    poiId: decodedQueryValue(query.poiId),
+    shootTypeId: decodedQueryValue(query.shootTypeId),
+  };
+}
+
 /**
  * Whether an uploader whose id is `ownId` (its `uploadId`, or else the id it generated when it
- * opened the picker) takes a selection. A selection that carries no id goes to every uploader; one
- * that carries an id goes only to the uploader with that id, compared as text. An uploader that has
- * neither id never opened the picker, so no selection carrying an id is meant for it.
+ * opened the picker) takes a selection: only one carrying that id, compared as text. Every mounted
+ * uploader on every page hears every selection, so one without an id (a picker that no uploader
+ * opened) is taken by none rather than by all; an uploader without an id never opened the picker.
  */
 export function acceptsSelection(s: Partial<QuickAlbumSelection> | null | undefined, ownId: string): boolean {
   if (!s || !Array.isArray(s.urls) || s.urls.length === 0) return false;
   const id = s.uploadId === null || s.uploadId === undefined ? '' : String(s.uploadId);
-  return id === '' || id === ownId;
+  return ownId !== '' && id === ownId;
 }

@@ -24,6 +24,7 @@ type Api = {
   getUserTaskList(status?: string | number, keywords?: string): void;
   onBottom(): void;
   reload(): void;
+  retry(): void;
 };
 
 let s: ReturnType<typeof standInFetch>;
@@ -194,14 +195,115 @@ describe('bad answers', () => {
     await settle();
     expect(s.to('/Vesk_Tasksqusk/index').map((f) => f.page)).toEqual(['1', '2', '2']);
   });
+});
 
-  it('shows the empty state after a failed first request', async () => {
+describe('a request that gets no answer', () => {
+  const drop = () => addRule({ kind: 'fault', path: '/api/Vesk_Tasksqusk/index', fault: 'drop' }, 1);
+  const failedLine = (w: ReturnType<typeof mountList>['w']) => w.find('[data-testid="load-failed"]');
+  beforeEach(() => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    addRule({ kind: 'fault', path: '/api/Vesk_Tasksqusk/index', fault: 'drop' }, 1);
+  });
+
+  it.each([
+    ['no answer', drop, true],
+    [
+      'a refusal',
+      () =>
+        addRule(
+          {
+            kind: 'script',
+            path: '/api/Vesk_Tasksqusk/index',
+            status: 200,
+            body: { code: 0, msg: '维护中' },
+            raw: false,
+          },
+          1,
+        ),
+      false,
+    ],
+  ])(
+    'the first page meeting %s shows the failure line or the empty state, never both',
+    async (_name, setUp, failed) => {
+      setUp();
+      const { w } = mountList();
+      await settle();
+      expect(failedLine(w).exists()).toBe(failed);
+      expect(w.find('.mtr-tasklist__empty').exists()).toBe(!failed);
+      expect(w.emitted('loadEnd')).toHaveLength(1);
+    },
+  );
+
+  it('the failure line says so; a tap shows the ring, then the rows', async () => {
+    drop();
     const { w } = mountList();
     await settle();
-    expect(w.find('.mtr-tasklist__empty').exists()).toBe(true);
-    expect(w.emitted('loadEnd')).toHaveLength(1);
+    expect(failedLine(w).text()).toBe('加载失败，点击重试');
+    expect(w.text()).not.toContain('暂无相关商家~');
+    s.hold(() => true);
+    await failedLine(w).trigger('click');
+    await settle();
+    expect(w.find('.mtr-tasklist__loading').text()).toBe('加载中');
+    expect(w.find('.mtr-tasklist__empty').exists()).toBe(false);
+    s.held.splice(0).forEach((h) => h.release());
+    await settle();
+    expect(names(w)).toHaveLength(PAGE_SIZE);
+    expect(failedLine(w).exists()).toBe(false);
+    expect(s.to('/Vesk_Tasksqusk/index').map((f) => f.page)).toEqual(['1', '1']);
+  });
+
+  it('a later page keeps the rows shown, the line stands below them, and a retry appends that page', async () => {
+    const { w, api } = mountList({ tabParam: { vesk_tasktype_id: 1 } });
+    await settle();
+    drop();
+    api.onBottom();
+    await settle();
+    expect(names(w)).toHaveLength(PAGE_SIZE);
+    expect(w.find('.mtr-tasklist__foot').exists()).toBe(false);
+    expect(w.find('.mtr-task:last-of-type + [aria-live] [data-testid="load-failed"]').exists()).toBe(true);
+    api.retry();
+    await settle();
+    const all = openTasks().filter((t) => t.vesk_tasktype_id === 1);
+    expect(names(w)).toEqual(all.map((t) => t.name));
+    expect(failedLine(w).exists()).toBe(false);
+    expect(w.find('.mtr-tasklist__foot').exists()).toBe(true);
+    expect(s.to('/Vesk_Tasksqusk/index').map((f) => f.page)).toEqual(['1', '2', '2']);
+  });
+
+  it('a failed reload keeps every page shown and the next page follows them; a retry starts at the first page', async () => {
+    const { w, api } = mountList();
+    await settle();
+    api.onBottom();
+    await settle();
+    const twoPages = names(w);
+    expect(twoPages).toHaveLength(2 * PAGE_SIZE);
+    drop();
+    api.reload();
+    await settle();
+    expect(names(w)).toEqual(twoPages);
+    expect(failedLine(w).exists()).toBe(true);
+    // Reaching the bottom asks for the page after those shown, not the second again.
+    api.onBottom();
+    await settle();
+    expect(names(w)).toEqual(
+      openTasks()
+        .slice(0, 3 * PAGE_SIZE)
+        .map((t) => t.name),
+    );
+    drop();
+    api.reload();
+    await settle();
+    api.retry();
+    await settle();
+    expect(names(w)).toEqual(twoPages.slice(0, PAGE_SIZE));
+    expect(s.to('/Vesk_Tasksqusk/index').map((f) => f.page)).toEqual(['1', '2', '1', '3', '1', '1']);
+  });
+
+  it('a tap on the line while every request was answered asks nothing', async () => {
+    const { api } = mountList();
+    await settle();
+    api.retry();
+    await settle();
+    expect(s.to('/Vesk_Tasksqusk/index')).toHaveLength(1);
   });
 });
 

@@ -63,7 +63,27 @@ describe('taskDetail', () => {
     ['media task assigned to nobody', mediaRow(1, ''), street, { kind: 'deny' }],
     ['media task assigned to me', mediaRow(1, '1003,1001'), street, open('mediamonitor', 'm3')],
     ['media task not assigned', mediaRow(0, '1002'), street, open('mediamonitor', 'm3')],
-    ['media task with is_assigned as text', mediaRow('1', '1002'), street, open('mediamonitor', 'm3')],
+    ['media task assigned to others, is_assigned as text', mediaRow('1', '1002'), street, { kind: 'deny' }],
+    [
+      'media task assigned to me, is_assigned as text',
+      mediaRow('1', '1001'),
+      street,
+      open('mediamonitor', 'm3'),
+    ],
+    [
+      'media task not assigned, is_assigned as text',
+      mediaRow('0', '1002'),
+      street,
+      open('mediamonitor', 'm3'),
+    ],
+    ['media task without is_assigned', mediaRow(undefined, '1002'), street, open('mediamonitor', 'm3')],
+    [
+      'assigned ids given as a number',
+      { ...mediaRow(1, ''), user_ids: 1001 as never },
+      street,
+      open('mediamonitor', 'm3'),
+    ],
+    ['collection task assigned by a bare number', task(1, 1001 as never), street, open('streetview')],
   ])('%s', (_name, row, viewer, action) => {
     expect(taskDetail(row, viewer)).toEqual(action);
   });

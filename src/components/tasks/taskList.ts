@@ -230,7 +230,8 @@ export function taskDetail(row: TaskRow, viewer: Viewer): TaskAction {
   const me = viewer.userId;
   const id = text(row.id);
   if (row.isMediaMonitor) {
-    if (row.is_assigned === 1) {
+    // Compared as a number: a server may send the flag as the text "1".
+    if (Number(row.is_assigned) === 1) {
       if (!me || !idList(row.user_ids).includes(me)) return { kind: 'deny' };
     }
     return { kind: 'open', url: `${ROUTES.mediamonitor}?id=${id}` };

@@ -134,6 +134,20 @@ describe('task hall, signed in', () => {
     expect((hall().find('.kiv-loading').element as HTMLElement).style.display).toBe('none');
   });
 
+  it('a failed approval-state call shows nothing while the own tasks still load', async () => {
+    signIn(1001);
+    addRule({ kind: 'fault', path: '/api/qom/user/is_auth', fault: 'drop' }, 1);
+    const hall = await openHall();
+    expect(s.to('/qom/user/is_auth')).toHaveLength(1);
+    expect(fakeDialogs.modals()).toEqual([]);
+    expect(getStorageSync('is_auth')).toBe('');
+    expect(names(hall)).toEqual(
+      mine()
+        .slice(0, PAGE_SIZE)
+        .map((t) => t.name),
+    );
+  });
+
   it('pages at the bottom and reloads from the first page on pull-down', async () => {
     signIn(1001);
     const hall = await openHall();
@@ -151,14 +165,19 @@ describe('task hall, signed in', () => {
     expect(s.to('/Vesk_Tasksqusk/index').map((f) => f.page)).toEqual(['1', '2', '1']);
   });
 
-  it('stops the pull-down indicator after a transport failure', async () => {
+  it('stops the pull-down indicator after a transport failure, keeps the rows and offers a retry', async () => {
     signIn(1001);
-    await openHall();
+    const hall = await openHall();
     addRule({ kind: 'fault', path: '/api/Vesk_Tasksqusk/index', fault: 'drop' }, 1);
     startPullDownRefresh();
     await settle();
     expect(topPage()!.refreshing).toBe(false);
     expect(fakeDialogs.modals().map((m) => m.title)).toEqual(['服务器繁忙']);
+    expect(names(hall)).toHaveLength(PAGE_SIZE);
+    await hall().find('[data-testid="load-failed"]').trigger('click');
+    await settle();
+    expect(hall().find('[data-testid="load-failed"]').exists()).toBe(false);
+    expect(ownFilters()).toEqual(['{"user_id":1001}', '{"user_id":1001}', '{"user_id":1001}']);
   });
 });
 

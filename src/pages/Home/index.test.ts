@@ -243,6 +243,20 @@ describe('pull-down', () => {
   });
 });
 
+describe('a task list page that got no answer', () => {
+  it('shows the failure line, not the empty state; a pull-down asks again', async () => {
+    addRule({ kind: 'fault', path: '/api/Vesk_Tasksqusk/index', fault: 'drop' }, 1);
+    const { home } = await openHome();
+    expect(home().find('[data-testid="load-failed"]').exists()).toBe(true);
+    expect(home().text()).not.toContain('暂无相关商家~');
+    startPullDownRefresh();
+    await settle();
+    expect(topPage()!.refreshing).toBe(false);
+    expect(rowNames(home())).toHaveLength(PAGE_SIZE);
+    expect(home().find('[data-testid="load-failed"]').exists()).toBe(false);
+  });
+});
+
 describe('apply picture', () => {
   it.each<[string, () => void, { modal?: [string, boolean]; route?: string }]>([
     ['signed out asks to sign in first', () => {}, { modal: ['请登录后操作 ', true] }],
