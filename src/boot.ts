@@ -47,7 +47,7 @@ export async function boot(el: string | Element, options: BootOptions = {}): Pro
   const res = await reLaunch({ url: first });
   if (res.errMsg.endsWith(':ok') === false && first !== `/${ENTRY_PAGE}`)
     await reLaunch({ url: `/${ENTRY_PAGE}` });
-  installBackButton();
+  installBackButton({ entry: `/${ENTRY_PAGE}` });
   const idle = globalThis.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 500));
   idle(() => dialogs.preload());
 }
