@@ -39,13 +39,17 @@ function stateOf(body: unknown): unknown {
 
 let busyOpen = false;
 
-/** One busy dialog at a time, however many calls fail together. */
-function showBusy(err: HttpFailure, onFail?: FailCallback): void {
+/** The busy dialog (loading hidden first): one at a time, however many failures come together. */
+export function showBusyDialog(): void {
   hideLoading();
   if (!busyOpen) {
     busyOpen = true;
     void showModal({ title: BUSY_TITLE, content: BUSY_TEXT }).finally(() => (busyOpen = false));
   }
+}
+
+function showBusy(err: HttpFailure, onFail?: FailCallback): void {
+  showBusyDialog();
   console.warn('request failed:', err.errMsg, '(app/basic.ts)');
   safely(onFail, err, 'app/basic.ts');
 }
