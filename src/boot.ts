@@ -51,6 +51,8 @@ export async function boot(el: string | Element, options: BootOptions = {}): Pro
   const res = await reLaunch({ url: first });
   if (res.errMsg.endsWith(':ok') === false && first !== `/${ENTRY_PAGE}`)
     await reLaunch({ url: `/${ENTRY_PAGE}` });
+  // The static cover of index.html stands until the first page is on screen.
+  document.getElementById('app-cover')?.remove();
   installBackButton({ entry: `/${ENTRY_PAGE}` });
   const idle = globalThis.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 500));
   idle(() => dialogs.preload());
