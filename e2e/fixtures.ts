@@ -28,6 +28,10 @@ export class StandIn {
     const res = await this.api.get(`/__test/requests?path=${encodeURIComponent(path)}`);
     return (await res.json()) as never;
   }
+  /** Everything the client sent to the API and the notice service, in order. */
+  async allRequests(): Promise<{ method: string; path: string }[]> {
+    return (await (await this.api.get('/__test/requests')).json()) as never;
+  }
   async session(userId: number): Promise<{ token: string; user: Record<string, unknown> }> {
     const res = await this.api.post('/__test/session', { data: { user_id: userId } });
     return (await res.json()) as never;

@@ -42,22 +42,35 @@ test.describe('the app frame', () => {
       [
         'push',
         () => page.getByRole('button', { name: 'push' }).locator('visible=true').click(),
-        'pages/Webview/index',
-        ['Home/index:hide', 'Webview/index:load {"n":"1","t":"%E4%B8%AD"}', 'Webview/index:show'],
+        'pages/Component/task/typeview/index',
+        [
+          'Home/index:hide',
+          'Component/task/typeview/index:load {"n":"1","t":"%E4%B8%AD"}',
+          'Component/task/typeview/index:show',
+        ],
       ],
-      ['browser back', () => page.goBack(), 'pages/Home/index', ['Webview/index:unload', 'Home/index:show']],
+      [
+        'browser back',
+        () => page.goBack(),
+        'pages/Home/index',
+        ['Component/task/typeview/index:unload', 'Home/index:show'],
+      ],
       [
         'push again',
         () => page.getByRole('button', { name: 'push' }).locator('visible=true').click(),
-        'pages/Webview/index',
-        ['Home/index:hide', 'Webview/index:load {"n":"1","t":"%E4%B8%AD"}', 'Webview/index:show'],
+        'pages/Component/task/typeview/index',
+        [
+          'Home/index:hide',
+          'Component/task/typeview/index:load {"n":"1","t":"%E4%B8%AD"}',
+          'Component/task/typeview/index:show',
+        ],
       ],
       [
         'replace',
         () => page.getByRole('button', { name: 'replace' }).locator('visible=true').click(),
         'pages/Component/task/outview/index',
         [
-          'Webview/index:unload',
+          'Component/task/typeview/index:unload',
           'Component/task/outview/index:load {"task_id":"5"}',
           'Component/task/outview/index:show',
         ],

@@ -1,5 +1,6 @@
 /**
- * Draws the interface pictures under public/static (tab bar, user card, notice bar, selector arrow) as RGBA PNGs. Run `npx tsx scripts/icons.ts` after changing a shape; the PNGs
+ * Draws the interface pictures (tab bar icons beside the tab bar; user card, notice bar and selector
+ * arrow under public/static) as RGBA PNGs. Run `npx tsx scripts/icons.ts` after changing a shape; the PNGs
  * are committed so the build needs no drawing step.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -221,15 +222,19 @@ const gear: Shape = (() => {
   return minus(teeth, circle(0.5, 0.5, 0.14));
 })();
 
+/** The tab bar's icons sit beside the tab bar: they are bundled with it, so they draw offline. */
+const TAB_ICONS: Record<string, Buffer> = {
+  'tab_home.png': png(96, home(false)),
+  'tab_home_pre.png': png(96, home(true)),
+  'tab_task.png': png(96, task(false)),
+  'tab_task_pre.png': png(96, task(true)),
+  'message.png': png(96, message(false)),
+  'message_task.png': png(96, message(true)),
+  'tab_user.png': png(96, user(false)),
+  'tab_user_pre.png': png(96, user(true)),
+};
+
 const PICTURES: Record<string, Buffer> = {
-  'tabber/tab_home.png': png(96, home(false)),
-  'tabber/tab_home_pre.png': png(96, home(true)),
-  'tabber/tab_task.png': png(96, task(false)),
-  'tabber/tab_task_pre.png': png(96, task(true)),
-  'tabber/message.png': png(96, message(false)),
-  'tabber/message_task.png': png(96, message(true)),
-  'tabber/tab_user.png': png(96, user(false)),
-  'tabber/tab_user_pre.png': png(96, user(true)),
   // Avatar placeholder: a light disc with a white figure.
   'login/user.png': png(160, [
     [circle(0.5, 0.5, 0.5), [205, 212, 222, 255]],
@@ -275,10 +280,14 @@ const PICTURES: Record<string, Buffer> = {
   ]),
 };
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static');
-for (const [name, bytes] of Object.entries(PICTURES)) {
-  const file = join(root, name);
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, bytes);
-  console.log(`${file} (${bytes.length} bytes)`);
+const project = join(dirname(fileURLToPath(import.meta.url)), '..');
+function writeAll(root: string, pictures: Record<string, Buffer>): void {
+  for (const [name, bytes] of Object.entries(pictures)) {
+    const file = join(root, name);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, bytes);
+    console.log(`${file} (${bytes.length} bytes)`);
+  }
 }
+writeAll(join(project, 'public', 'static'), PICTURES);
+writeAll(join(project, 'src', 'components', 'display', 'tabber'), TAB_ICONS);

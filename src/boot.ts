@@ -3,6 +3,7 @@ import App from './App.vue';
 // In the shell's own chunk: every start opens it, and a chunk of its own would be one more request.
 import EntryPage from './pages/Home/index.vue';
 import { ENTRY_PAGE, PAGE_TABLE, pageLoaders } from './app/pageTable';
+import { showBusyDialog } from './app/basic';
 import { launch } from './app/launch';
 import { apiRoot, settings } from './app/settings';
 import {
@@ -10,6 +11,7 @@ import {
   http,
   forcePlatform,
   installBackButton,
+  onPageLoadFailure,
   pageDef,
   reLaunch,
   routeInAddress,
@@ -40,6 +42,8 @@ export async function boot(el: string | Element, options: BootOptions = {}): Pro
     [ENTRY_PAGE]: () => Promise.resolve({ default: EntryPage }),
     ...options.loaders,
   });
+  // A page whose code cannot be fetched says so; the next tap fetches it again.
+  onPageLoadFailure(() => showBusyDialog());
   createApp(App).mount(el);
   launch();
   const asked = routeInAddress();
@@ -47,7 +51,9 @@ export async function boot(el: string | Element, options: BootOptions = {}): Pro
   const res = await reLaunch({ url: first });
   if (res.errMsg.endsWith(':ok') === false && first !== `/${ENTRY_PAGE}`)
     await reLaunch({ url: `/${ENTRY_PAGE}` });
-  installBackButton();
+  // The static cover of index.html stands until the first page is on screen.
+  document.getElementById('app-cover')?.remove();
+  installBackButton({ entry: `/${ENTRY_PAGE}` });
   const idle = globalThis.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 500));
   idle(() => dialogs.preload());
 }

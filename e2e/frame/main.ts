@@ -3,11 +3,12 @@ import { boot } from '@/boot';
 import Probe from './Probe.vue';
 
 const probe = async () => ({ default: Probe });
+// The web page is the real one.
 const routes = [
   'pages/Home/index',
   'pages/Discovery/index',
   'pages/Personal/index',
-  'pages/Webview/index',
+  'pages/Component/task/typeview/index',
   'pages/Component/task/outview/index',
 ];
 

@@ -50,16 +50,19 @@ function stateOf(body: unknown): unknown {
 
 let busyOpen = false;
 
-/** One busy dialog at a time, however many calls fail together; none for a silent call. */
+/** The busy dialog (loading hidden first): one at a time, however many failures come together. */
+export function showBusyDialog(): void {
+  hideLoading();
+  if (!busyOpen) {
+    busyOpen = true;
+    void showModal({ title: BUSY_TITLE, content: BUSY_TEXT }).finally(() => (busyOpen = false));
+  }
+}
+
+/** The busy dialog for a failed call, none for a silent one; the caller's failure step runs either way. */
 function showBusy(err: HttpFailure, fail?: OnFail): void {
   const { onFail, silent } = failOptions(fail);
-  if (!silent) {
-    hideLoading();
-    if (!busyOpen) {
-      busyOpen = true;
-      void showModal({ title: BUSY_TITLE, content: BUSY_TEXT }).finally(() => (busyOpen = false));
-    }
-  }
+  if (!silent) showBusyDialog();
   console.warn('request failed:', err.errMsg, '(app/basic.ts)');
   safely(onFail, err, 'app/basic.ts');
 }

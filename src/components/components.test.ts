@@ -18,7 +18,7 @@ import kivUpdata from './pictures/kivUpdata.vue';
 import kivUupload from './pictures/kivUupload.vue';
 import mtrTasklist from './tasks/mtrTasklist.vue';
 import { units } from './css';
-import { tabIndex } from './display/tabbar';
+import { tabIcon, tabIndex } from './display/tabbar';
 
 const nav = vi.hoisted(() => ({
   switchTab: vi.fn(),
@@ -42,13 +42,25 @@ describe('kivTabbar', () => {
   it('draws the selected icon and colour for the selected entry only', () => {
     const w = mountBar(3);
     const icons = w.findAll('img').map((i) => i.attributes('src'));
-    expect(icons).toEqual([
-      '/static/tabber/tab_home.png',
-      '/static/tabber/tab_task.png',
-      '/static/tabber/message.png',
-      '/static/tabber/tab_user_pre.png',
-    ]);
+    expect(icons).toEqual(
+      [
+        '/static/tabber/tab_home.png',
+        '/static/tabber/tab_task.png',
+        '/static/tabber/message.png',
+        '/static/tabber/tab_user_pre.png',
+      ].map(tabIcon),
+    );
     expect(w.findAll('.kiv-tabbar__cell--on').map((c) => c.text())).toEqual(['我的']);
+  });
+
+  it('draws the app’s tab icons, both states, from the bundle and other icons as given', () => {
+    const addresses = defaultTabBar().flatMap((t) => [t.iconPath, t.selectedIconPath]);
+    const drawn = addresses.map(tabIcon);
+    expect(drawn.every((src) => src.startsWith('data:image/png;base64,'))).toBe(true);
+    expect(new Set(drawn).size).toBe(8);
+    const list = defaultTabBar();
+    list[0]!.selectedIconPath = 'https://cdn.example/home.png';
+    expect(mountBar(0, list).find('img').attributes('src')).toBe('https://cdn.example/home.png');
   });
 
   it.each([

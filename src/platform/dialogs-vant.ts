@@ -1,10 +1,10 @@
-import { closeToast, showDialog, showLoadingToast, showToast as vantToast } from 'vant';
+import { ActionSheet, closeToast, Dialog, showLoadingToast, showToast as vantToast } from 'vant';
 import 'vant/es/dialog/style';
 import 'vant/es/toast/style';
-import { createApp, h, ref } from 'vue';
-import { ActionSheet } from 'vant';
 import 'vant/es/action-sheet/style';
-import type { DialogDriver } from './dialogs';
+import { createApp, h, ref, type Component } from 'vue';
+import type { DialogDriver, ModalResult } from './dialogs';
+import { openBackLayer } from './router/backLayers';
 
 const iconType = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const;
 
@@ -12,21 +12,11 @@ const iconType = { none: 'text', success: 'success', error: 'fail', loading: 'lo
 export function createVantDriver(): DialogDriver {
   let showing: 'toast' | 'loading' | null = null;
   let sheet: ReturnType<typeof mountSheet> | null = null;
+  let modal: ReturnType<typeof mountModal> | null = null;
   return {
-    async modal(o) {
-      try {
-        await showDialog({
-          title: o.title || undefined,
-          message: o.content,
-          showCancelButton: o.showCancel,
-          confirmButtonText: o.confirmText,
-          cancelButtonText: o.cancelText,
-          className: 'pf-modal',
-        });
-        return { confirm: true, cancel: false };
-      } catch {
-        return { confirm: false, cancel: true };
-      }
+    modal(o) {
+      modal ??= mountModal();
+      return modal.open(o);
     },
     toast(o) {
       showing = 'toast';
@@ -64,23 +54,84 @@ export function createVantDriver(): DialogDriver {
   };
 }
 
-function mountSheet() {
-  const show = ref(false);
-  const items = ref<string[]>([]);
-  let settle: ((i: number | null) => void) | null = null;
-  const finish = (i: number | null) => {
-    show.value = false;
-    settle?.(i);
-    settle = null;
-  };
+function mountOnBody(root: Component): void {
   const host = document.createElement('div');
   document.body.appendChild(host);
-  createApp({
+  createApp(root).mount(host);
+}
+
+/**
+ * One popup that answers once: `finish` closes it and settles the open call. While it is open, the
+ * back key closes it as a cancel. Vant's own close on history changes stays off: it would close
+ * without an answer, and the page below would go back on the same press.
+ */
+function answerOnce<T>(cancelled: T) {
+  const show = ref(false);
+  let settle: ((v: T) => void) | null = null;
+  let offBack: (() => void) | null = null;
+  const finish = (v: T) => {
+    show.value = false;
+    offBack?.();
+    offBack = null;
+    const s = settle;
+    settle = null;
+    s?.(v);
+  };
+  const open = (): Promise<T> => {
+    if (settle) finish(cancelled);
+    show.value = true;
+    offBack = openBackLayer(() => finish(cancelled));
+    return new Promise<T>((resolve) => (settle = resolve));
+  };
+  return { show, finish, open };
+}
+
+function mountModal() {
+  const CANCELLED: ModalResult = { confirm: false, cancel: true };
+  const { show, finish, open } = answerOnce(CANCELLED);
+  const opts = ref<Parameters<DialogDriver['modal']>[0]>({
+    title: '',
+    content: '',
+    showCancel: true,
+    confirmText: '',
+    cancelText: '',
+  });
+  mountOnBody({
+    render: () =>
+      h(Dialog, {
+        show: show.value,
+        title: opts.value.title || undefined,
+        message: opts.value.content,
+        showCancelButton: opts.value.showCancel,
+        confirmButtonText: opts.value.confirmText,
+        cancelButtonText: opts.value.cancelText,
+        className: 'pf-modal',
+        closeOnPopstate: false,
+        onConfirm: () => finish({ confirm: true, cancel: false }),
+        onCancel: () => finish(CANCELLED),
+        'onUpdate:show': (v: boolean) => {
+          if (!v) finish(CANCELLED);
+        },
+      }),
+  });
+  return {
+    open(o: Parameters<DialogDriver['modal']>[0]): Promise<ModalResult> {
+      opts.value = o;
+      return open();
+    },
+  };
+}
+
+function mountSheet() {
+  const items = ref<string[]>([]);
+  const { show, finish, open } = answerOnce<number | null>(null);
+  mountOnBody({
     render: () =>
       h(ActionSheet, {
         show: show.value,
         actions: items.value.map((name) => ({ name })),
         cancelText: '取消',
+        closeOnPopstate: false,
         // Vant closes before it reports the tapped action, which would read as a cancel; the
         // sheet closes itself once the action arrives.
         closeOnClickAction: false,
@@ -90,13 +141,11 @@ function mountSheet() {
         onSelect: (_: unknown, index: number) => finish(index),
         onCancel: () => finish(null),
       }),
-  }).mount(host);
+  });
   return {
     open(list: string[]): Promise<number | null> {
-      settle?.(null);
       items.value = list;
-      show.value = true;
-      return new Promise((resolve) => (settle = resolve));
+      return open();
     },
   };
 }

@@ -53,4 +53,35 @@ describe('lazyDriver', () => {
     expect(load).toHaveBeenCalledTimes(1);
     expect(real.events).toEqual([{ kind: 'hideLoading' }]);
   });
+
+  it('a load that failed is tried again; a modal asked for meanwhile shows in the browser’s own box', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const alert = vi.fn();
+    const confirm = vi.fn(() => false);
+    vi.stubGlobal('alert', alert);
+    vi.stubGlobal('confirm', confirm);
+    const real = new FakeDialogs();
+    const load = vi
+      .fn<() => Promise<DialogDriver>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(real);
+    const lazy = lazyDriver(load);
+    const modal = { title: '服务器繁忙', content: '请稍后再试', confirmText: '确定', cancelText: '取消' };
+    await expect(lazy.modal({ ...modal, showCancel: false })).resolves.toEqual({
+      confirm: true,
+      cancel: false,
+    });
+    expect(alert).toHaveBeenCalledWith('服务器繁忙\n请稍后再试');
+    await expect(lazy.modal({ ...modal, showCancel: true })).resolves.toEqual({
+      confirm: false,
+      cancel: true,
+    });
+    expect(confirm).toHaveBeenCalledTimes(1);
+    lazy.toast({ title: '已保存', icon: 'success', duration: 1500, mask: false });
+    await flush();
+    expect(load).toHaveBeenCalledTimes(3);
+    expect(real.events.map((e) => e.kind)).toEqual(['toast']);
+    vi.unstubAllGlobals();
+  });
 });

@@ -109,18 +109,39 @@ export function showActionSheet(o: ActionSheetOptions): Promise<number | null> {
     });
 }
 
+/** The browser's own boxes, for a modal whose drawing code cannot be fetched. */
+function browserModal(o: Required<Omit<ModalOptions, 'success'>>): ModalResult {
+  const text = [o.title, o.content].filter(Boolean).join('\n');
+  if (o.showCancel) {
+    const ok = globalThis.confirm(text);
+    return { confirm: ok, cancel: !ok };
+  }
+  globalThis.alert(text);
+  return { confirm: true, cancel: false };
+}
+
 /**
  * A driver whose drawing code loads on first use (or when `preload` is called), so that it stays
- * out of the first screen's scripts. Calls made meanwhile run in order once it has loaded.
+ * out of the first screen's scripts. Calls made meanwhile run in order once it has loaded. A load
+ * that fails (offline) is tried again by the next call; a modal asked for meanwhile still shows.
  */
 export function lazyDriver(load: () => Promise<DialogDriver>): DialogDriver & { preload(): void } {
   let ready: Promise<DialogDriver> | null = null;
-  const real = () => (ready ??= load());
+  const real = () =>
+    (ready ??= load().catch((e: unknown) => {
+      ready = null;
+      console.error('dialogs failed to load:', e, '(platform/dialogs.ts)');
+      throw e;
+    }));
   const later = (fn: (d: DialogDriver) => void) => {
-    real().then(fn, (e: unknown) => console.error('dialogs failed to load:', e, '(platform/dialogs.ts)'));
+    real().then(fn, () => undefined);
   };
   return {
-    modal: (o) => real().then((d) => d.modal(o)),
+    modal: (o) =>
+      real().then(
+        (d) => d.modal(o),
+        () => browserModal(o),
+      ),
     toast: (o) => later((d) => d.toast(o)),
     loading: (o) => later((d) => d.loading(o)),
     // Nothing can be showing before anything was asked for.

@@ -1,4 +1,5 @@
 import { fileUrl, registerFile, removeFile, resolveFile } from './files';
+import { openBackLayer } from './router/backLayers';
 
 /**
  * Pictures: choose from the album or the camera, measure, compress, preview. Picked and compressed
@@ -251,9 +252,27 @@ async function drawJpeg(bitmap: ImageBitmap, quality: number): Promise<Blob> {
   }
 }
 
+/** Takes the open preview off the back key's overlays. */
+let previewOffBack: (() => void) | null = null;
+
 async function previewInBrowser(urls: string[], index: number): Promise<void> {
   const [{ showImagePreview }] = await Promise.all([import('vant'), import('vant/es/image-preview/style')]);
-  showImagePreview({ images: urls, startPosition: index, closeable: true, loop: false });
+  const dropLayer = () => {
+    previewOffBack?.();
+    previewOffBack = null;
+  };
+  // A second preview replaces the first in the same view.
+  dropLayer();
+  // Vant's own close on history changes stays off: the page below would go back on the same press.
+  const view = showImagePreview({
+    images: urls,
+    startPosition: index,
+    closeable: true,
+    loop: false,
+    closeOnPopstate: false,
+    onClose: dropLayer,
+  }) as { close(): void } | undefined;
+  if (view) previewOffBack = openBackLayer(() => view.close());
 }
 
 export const browserImages: ImageBackend = {

@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { nextTick, reactive } from 'vue';
 import { fitStyles } from './announcement';
+import { pressBack } from '@/platform';
 import kivScreen from './kivScreen.vue';
 
 describe('fitStyles', () => {
@@ -43,6 +44,15 @@ describe('kivScreen', () => {
     expect(w.emitted('closeScreen')).toEqual([[false]]);
     expect(w.find('.kiv-screen').exists()).toBe(false);
     w.unmount();
+  });
+
+  it('the back key closes it first, as its close button does', async () => {
+    const w = mount(kivScreen, { props: { showData: { title: '公告', content: '<p>x</p>', show: true } } });
+    expect(w.find('.kiv-screen').exists()).toBe(true);
+    expect(await pressBack()).toBe('handled');
+    await nextTick();
+    expect(w.emitted('closeScreen')).toEqual([[false]]);
+    expect(w.find('.kiv-screen').exists()).toBe(false);
   });
 
   it('stays closed when show is missing', () => {

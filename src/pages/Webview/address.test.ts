@@ -1,9 +1,9 @@
 import { mount } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { getCurrentPages, navigateTo, PageHost } from '@/platform';
 import { blankPages, standIn, startAt } from '@/app/testing';
-import { webAddress, webTitle } from './address';
+import { frameMode, frameSandbox, webAddress, webTitle } from './address';
 
 const ROOT = 'https://api.example/';
 const enc = encodeURIComponent;
@@ -58,17 +58,84 @@ describe('web page address and title', () => {
   });
 
   it('the page shows the address in its web view under its title', async () => {
-    standIn();
-    blankPages({ 'pages/Webview/index': () => import('./index.vue') });
-    const host = mount(PageHost, { attachTo: document.body });
-    await startAt('/pages/Home/index');
-    await navigateTo({ url: `/pages/Webview/index?url=${enc('https://x.example/p?a=1&b=2')}` });
-    await nextTick();
-    const frame = document.querySelector<HTMLIFrameElement>(
-      'section[data-route="pages/Webview/index"] iframe',
-    );
+    const frame = await openWebPage(`?url=${enc('https://x.example/p?a=1&b=2')}`);
     expect(frame?.getAttribute('src')).toBe('https://x.example/p?a=1&b=2');
     expect(getCurrentPages().at(-1)?.title).toBe('网页');
-    host.unmount();
+    host?.unmount();
   });
 });
+
+describe('what the frame may show', () => {
+  const APP = { origin: 'https://app.example', apiBase: 'https://app.example/api' };
+  it.each([
+    ['another site', 'https://x.example/p', APP, 'open'],
+    [
+      'the API host on another origin',
+      'https://api.example/',
+      { ...APP, apiBase: 'https://api.example/api' },
+      'open',
+    ],
+    ['the app’s document', 'https://app.example/', APP, 'refused'],
+    ['the app’s document with a route', 'https://app.example/index.html#/pages/Home/index', APP, 'refused'],
+    ['the app’s scripts', 'https://app.example/assets/index.js', APP, 'refused'],
+    ['a page under the API', 'https://app.example/api/qom/same/agreement_html', APP, 'isolated'],
+    ['the API path without its slash', 'https://app.example/api', APP, 'refused'],
+    ['a path only starting like the API', 'https://app.example/apifake/x', APP, 'refused'],
+    ['climbing out of the API', 'https://app.example/api/../index.html', APP, 'refused'],
+    ['climbing out, encoded', 'https://app.example/api/%2e%2e/index.html', APP, 'refused'],
+    [
+      'the API on another origin: the app’s origin is all app',
+      'https://app.example/api/x',
+      { ...APP, apiBase: 'https://api.example/api' },
+      'refused',
+    ],
+    ['another port is another origin', 'https://app.example:8443/', APP, 'open'],
+    ['not an address', 'https://', APP, 'refused'],
+    ['not http(s)', 'javascript:alert(1)', APP, 'refused'],
+  ] as const)('%s', (_name, address, app, mode) => {
+    expect(frameMode(address, app)).toBe(mode);
+  });
+
+  it('only a page of another origin keeps an origin of its own', () => {
+    expect(frameSandbox('open').split(' ')).toContain('allow-same-origin');
+    expect(frameSandbox('isolated').split(' ')).not.toContain('allow-same-origin');
+    expect(frameSandbox('isolated').split(' ')).not.toContain('allow-popups-to-escape-sandbox');
+    expect(frameSandbox('isolated').split(' ')).toContain('allow-scripts');
+  });
+
+  it.each([
+    ['no address: the API host root is the app itself', '', null],
+    ['an app route', `?url=${enc('/pages/Home/index')}`, null],
+    ['the app’s own document', `?url=${enc(`${location.origin}/index.html`)}`, null],
+    [
+      'an agreement page on the app’s origin',
+      `?url=${enc(`${location.origin}/api/qom/same/agreement_html`)}`,
+      'allow-scripts allow-forms allow-popups',
+    ],
+  ])('on the app’s origin: %s', async (_name, query, sandbox) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const frame = await openWebPage(query);
+    const section = document.querySelector('section[data-route="pages/Webview/index"]');
+    if (sandbox === null) {
+      expect(frame).toBeNull();
+      expect(section?.textContent).toContain('无法打开此网页');
+    } else {
+      expect(frame?.getAttribute('sandbox')).toBe(sandbox);
+      expect(section?.textContent).not.toContain('无法打开此网页');
+    }
+    host?.unmount();
+  });
+});
+
+let host: ReturnType<typeof mount> | undefined;
+
+/** Opens the web page over the home tab with the stand-in's default settings (the API on this origin). */
+async function openWebPage(query: string): Promise<HTMLIFrameElement | null> {
+  standIn();
+  blankPages({ 'pages/Webview/index': () => import('./index.vue') });
+  host = mount(PageHost, { attachTo: document.body });
+  await startAt('/pages/Home/index');
+  await navigateTo({ url: `/pages/Webview/index${query}` });
+  await nextTick();
+  return document.querySelector<HTMLIFrameElement>('section[data-route="pages/Webview/index"] iframe');
+}

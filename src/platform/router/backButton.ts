@@ -1,4 +1,4 @@
-import { onStackChange, pressBack, topPage } from './stack';
+import { onStackChange, pressBack, reLaunch, topPage } from './stack';
 
 /** "#/pages/a/b?x=1" for the top page. */
 export function addressOfTop(): string {
@@ -16,22 +16,56 @@ export function routeInAddress(): string {
   return h.startsWith('#/') ? h.slice(1) : '';
 }
 
+export interface BackButtonOptions {
+  /**
+   * The entry page ("/pages/Home/index"). A start at another page (a reload, a link) has the
+   * entry page below it: back goes there before it leaves the app, until the entry page has shown.
+   */
+  entry?: string;
+}
+
+type Guard = { pf: 'base' | 'top' };
+
+function guardOf(state: unknown): Guard['pf'] | undefined {
+  const pf = (state as Partial<Guard> | null)?.pf;
+  return pf === 'base' || pf === 'top' ? pf : undefined;
+}
+
 /**
  * The browser back button goes through the page stack: one guard entry sits below the current one,
- * so every back press lands on it, runs navigate-back and re-arms the guard.
+ * so every back press lands on it, runs the back key and re-arms the guard. A reload keeps the
+ * guard entries it finds rather than stacking new ones on them.
  */
-export function installBackButton(): void {
+export function installBackButton(o: BackButtonOptions = {}): void {
+  const entry = o.entry?.replace(/^\/+/, '');
+  let entryBelow = !!entry && topPage()?.route !== entry;
   let leaving = false;
-  history.replaceState({ pf: 'base' }, '', addressOfTop());
-  history.pushState({ pf: 'top' }, '', addressOfTop());
-  onStackChange(() => history.replaceState(history.state, '', addressOfTop()));
-  window.addEventListener('popstate', () => {
-    if (leaving) return;
-    void pressBack().then((r) => {
-      if (r === 'leave') {
+  if (guardOf(history.state) === 'top')
+    history.replaceState({ pf: 'top' } satisfies Guard, '', addressOfTop());
+  else {
+    history.replaceState({ pf: 'base' } satisfies Guard, '', addressOfTop());
+    history.pushState({ pf: 'top' } satisfies Guard, '', addressOfTop());
+  }
+  const rearm = () => history.pushState({ pf: 'top' } satisfies Guard, '', addressOfTop());
+  onStackChange(() => {
+    if (entry && topPage()?.route === entry) entryBelow = false;
+    history.replaceState(history.state, '', addressOfTop());
+  });
+  window.addEventListener('popstate', (e) => {
+    if (leaving) {
+      // Guard entries of an earlier run (before a reload) are stepped over on the way out.
+      if (guardOf(e.state)) history.back();
+      return;
+    }
+    void pressBack().then(async (r) => {
+      if (r !== 'handled' && entryBelow && entry) {
+        entryBelow = false;
+        await reLaunch({ url: `/${entry}` });
+        rearm();
+      } else if (r === 'leave') {
         leaving = true;
         history.back();
-      } else history.pushState({ pf: 'top' }, '', addressOfTop());
+      } else rearm();
     });
   });
 }

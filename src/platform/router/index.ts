@@ -7,6 +7,7 @@ export {
   mountedPages,
   navigateBack,
   navigateTo,
+  onPageLoadFailure,
   onStackChange,
   pageDef,
   pressBack,
@@ -32,5 +33,6 @@ export {
   onUnload,
   usePage,
 } from './hooks';
-export { addressOfTop, installBackButton, routeInAddress } from './backButton';
+export { addressOfTop, installBackButton, routeInAddress, type BackButtonOptions } from './backButton';
+export { closeTopBackLayer, openBackLayer, openBackLayers, useBackLayer } from './backLayers';
 export { default as PageHost } from './PageHost.vue';

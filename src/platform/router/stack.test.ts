@@ -8,6 +8,7 @@ import {
   getCurrentPages,
   navigateBack,
   navigateTo,
+  onPageLoadFailure,
   pressBack,
   reLaunch,
   redirectTo,
@@ -144,6 +145,26 @@ describe('page stack', () => {
     expect(routes()).toEqual(['pages/Home/index']);
     expect(log).toEqual([]);
     warn.mockRestore();
+  });
+
+  it('a page whose code cannot be fetched is reported, opens nothing and is fetched again next time', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const failed: string[] = [];
+    const off = onPageLoadFailure((route) => failed.push(route));
+    const load = vi
+      .fn<PageLoader>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue({ default: page('b') });
+    configurePages(defs, { ...loaders, 'pages/B/index': load });
+    const first = await navigateTo({ url: '/pages/B/index' });
+    expect(first.errMsg).toBe('navigateTo:fail page "pages/B/index" failed to load');
+    expect(failed).toEqual(['pages/B/index']);
+    expect(routes()).toEqual(['pages/Home/index']);
+    expect((await navigateTo({ url: '/pages/B/index' })).errMsg).toBe('navigateTo:ok');
+    expect(routes()).toEqual(['pages/Home/index', 'pages/B/index']);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(failed).toHaveLength(1);
+    off();
   });
 
   it('calls success or fail callbacks', async () => {

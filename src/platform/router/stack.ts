@@ -1,4 +1,5 @@
 import { markRaw, nextTick, reactive, type Component } from 'vue';
+import { closeTopBackLayer, dropBackLayers } from './backLayers';
 import { parseQuery, splitUrl } from './query';
 import type {
   BackOptions,
@@ -54,6 +55,14 @@ export function configurePages(defs: PageDef[], pageLoaders: Record<string, Page
 
 export function pageDef(route: string): PageDef | undefined {
   return table.get(route.replace(/^\/+/, ''));
+}
+
+const loadFailureListeners = new Set<(route: string) => void>();
+
+/** Called when a page's code cannot be fetched (offline, say); the navigation fails and opens nothing. */
+export function onPageLoadFailure(fn: (route: string) => void): () => void {
+  loadFailureListeners.add(fn);
+  return () => loadFailureListeners.delete(fn);
 }
 
 /** Called after every completed navigation (the browser address follows the top page). */
@@ -144,7 +153,9 @@ async function resolvePage(op: string, url: string, wantTab: boolean | null) {
   try {
     component = (await loader()).default;
   } catch (e) {
+    // Nothing is kept of the failure: the next navigation to the page fetches it again.
     console.error(`${op}: page "${route}" failed to load:`, e, '(platform/router/stack.ts)');
+    for (const fn of [...loadFailureListeners]) fn(route);
     throw new NavError(`${op}:fail page "${route}" failed to load`);
   }
   return { def, component, query: parseQuery(queryText) };
@@ -277,8 +288,12 @@ export function navigateBack(
   });
 }
 
-/** What the back key does; resolves "leave" when the app should be left. */
-export async function pressBack(): Promise<'handled' | 'leave'> {
+/**
+ * What the back key does: closes the overlay opened last, or goes back a page. Resolves "leave"
+ * on a quit page (the app should be left) and "bottom" on another page with nothing below it.
+ */
+export async function pressBack(): Promise<'handled' | 'leave' | 'bottom'> {
+  if (closeTopBackLayer()) return 'handled';
   await queue;
   const current = top();
   if (!current) return 'leave';
@@ -286,7 +301,7 @@ export async function pressBack(): Promise<'handled' | 'leave'> {
     const kept = callHook(current, 'backPress', { from: 'backbutton' } satisfies BackPressEvent).some(
       (r) => r === true,
     );
-    return kept || !current.def.quit ? 'handled' : 'leave';
+    return kept ? 'handled' : current.def.quit ? 'leave' : 'bottom';
   }
   await navigateBack({}, 'backbutton');
   return 'handled';
@@ -321,6 +336,7 @@ export function hideTabBar(): void {
 
 export function showTabBar(): void {
   routerState.tabBarVisible = true;
+  dropBackLayers();
 }
 
 /** Drops every page without running hooks; for tests. */
@@ -329,4 +345,5 @@ export async function resetPages(): Promise<void> {
   routerState.stack.splice(0);
   routerState.tabs.splice(0);
   routerState.tabBarVisible = true;
+  dropBackLayers();
 }
