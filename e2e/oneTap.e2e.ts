@@ -40,6 +40,17 @@ test.describe('one-tap sign-in with the simulated carrier', () => {
     await expect(page.getByRole('tab', { name: '账号登陆' })).toBeVisible();
   });
 
+  test('the back key closes the sheet and keeps the page', async ({ page }) => {
+    await page.goto(ME_TAB);
+    await page.getByRole('button', { name: '点击登录' }).click();
+    const sheet = page.getByRole('dialog', { name: '本机号码一键登录' });
+    await expect(sheet).toBeVisible();
+    await page.goBack();
+    await expect(sheet).toBeHidden();
+    await expect(page).toHaveURL(/#\/pages\/Personal\/index/);
+    await expect(page.getByRole('button', { name: '点击登录' })).toBeVisible();
+  });
+
   test('script in an announcement runs nothing', async ({ page }) => {
     await page.goto(`${ME_TAB}?announce=1`);
     await page.getByRole('button', { name: '结算通知' }).click();

@@ -89,6 +89,27 @@ test.describe('a slow or dropped network', () => {
       .toEqual(['pages/Discovery/index', 'pages/Discovery/index']);
   });
 
+  test('offline, the announcement whose code never arrived says so and opens on the next tap', async ({
+    page,
+    context,
+  }) => {
+    const dialogs = page.waitForResponse((r) => /\/dialogs-vant-[^/]*\.js$/.test(r.url()));
+    await page.goto('/');
+    await expect(rows(page)).toHaveCount(10);
+    await dialogs;
+    await context.setOffline(true);
+    const title = page.getByText('关于五月份采集任务结算时间调整的公告');
+    await title.click();
+    const dialog = page.locator('.van-dialog');
+    await expect(dialog).toContainText('服务器繁忙或网络不稳定，请稍后再试！');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(page.locator('.kiv-screen')).toHaveCount(0);
+
+    await context.setOffline(false);
+    await title.click();
+    await expect(page.locator('.kiv-screen')).toBeVisible();
+  });
+
   test('the tab bar draws its icons, both states, without fetching them', async ({ page }) => {
     const fetched: string[] = [];
     await page.route(/\/static\/tabber\//, (route) => {

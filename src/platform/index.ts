@@ -10,4 +10,5 @@ export * from './device';
 export { requireNativePlugin, registerNativePlugin } from './plugins/registry';
 export { navigateToMiniProgram } from './miniProgram';
 export * from './images';
+export { lazyComponent } from './lazyComponent';
 export { openURL } from './browser';

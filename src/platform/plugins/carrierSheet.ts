@@ -1,10 +1,12 @@
 import { openURL } from '../browser';
-import type { CarrierPageConfig, CarrierUiEvent, CarrierWidgetEvent } from './carrierOneTap';
+import { openBackLayer } from '../router/backLayers';
+import { PNS, type CarrierPageConfig, type CarrierUiEvent, type CarrierWidgetEvent } from './carrierOneTap';
 
 /**
  * The simulated carrier's sign-in page: masked number, sign-in button, other sign-in way,
- * agreement box with its links, and the page's custom widgets. It reports taps and never closes
- * itself: the app closes it (quitLoginPage), as the real plug-in is configured to.
+ * agreement box with its links, and the page's custom widgets. It reports taps, the back key
+ * included, and never closes itself: the app closes it (quitLoginPage), as the real plug-in is
+ * configured to.
  * Drawn below the platform's toasts and modals, which show above it as above the native page.
  */
 
@@ -118,9 +120,15 @@ export function openCarrierSheet(o: {
   mask.setAttribute('aria-modal', 'true');
   mask.setAttribute('aria-label', ui.setNavText ?? '一键登录');
   document.body.append(mask);
+  // The back key belongs to the sheet while it is up, as on the phone's native page.
+  let dropBackLayer = openBackLayer(() => event(PNS.KEY_BACK));
 
   return {
     setChecked: (v) => void (box.checked = v),
-    close: () => mask.remove(),
+    close: () => {
+      dropBackLayer();
+      dropBackLayer = () => undefined;
+      mask.remove();
+    },
   };
 }
