@@ -1,5 +1,6 @@
 import { demoPictures, homePictures, type DemoPicture } from './demo/pictures';
 import { seed, type BaseInfo, type Collector } from './demo/seed';
+import { monitoringPictures, seedMonitoring, type MonitoringSeed } from './demo/mediaMonitoring';
 import { seedTasks, type TaskSeed } from './demo/tasks';
 
 export type { BaseInfo, Collector, ListMode } from './demo/seed';
@@ -39,6 +40,8 @@ export interface State {
   files: Map<string, StoredFile>;
   /** Collection and media-monitoring tasks, home content, approval states. */
   tasks: TaskSeed;
+  /** Points, shoot types, check items, reading instructions and records of media monitoring. */
+  monitoring: MonitoringSeed;
 }
 
 /** A demo picture, drawn when it is first read. */
@@ -60,8 +63,14 @@ function seeded(): State {
     sessions: new Map(),
     smsCodes: new Map(),
     carrierTokens: new Map(),
-    files: new Map([...demoPictures(), ...homePictures()].map(([path, draw]) => [path, demoFile(draw)])),
+    files: new Map(
+      [...demoPictures(), ...homePictures(), ...monitoringPictures()].map(([path, draw]) => [
+        path,
+        demoFile(draw),
+      ]),
+    ),
     tasks: seedTasks(),
+    monitoring: seedMonitoring(),
   };
 }
 
