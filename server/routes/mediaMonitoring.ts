@@ -1,4 +1,4 @@
-import type { Context, Hono } from 'hono';
+import type { Hono } from 'hono';
 import { withUser } from '../auth';
 import { staticHostFor, type AppConfig } from '../config';
 import { fail, ok, readFields, type Fields } from '../envelope';
