@@ -376,3 +376,15 @@ export function inputText(value: FormValue | undefined): string {
   if (isRecord(value)) return JSON.stringify(value);
   return text(value);
 }
+
+/** Picker columns (year, month, day) of a stored date; today's local date when it holds none. */
+export function dateColumns(value: string, now: Date = new Date()): string[] {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  return m ? [m[1]!, m[2]!, m[3]!] : localDate(now).split('-');
+}
+
+/** Picker columns (hours, minutes) of a stored time; the time now when it holds none. */
+export function timeColumns(value: string, now: Date = new Date()): string[] {
+  const m = /^(\d{2}):(\d{2})/.exec(value);
+  return m ? [m[1]!, m[2]!] : [pad(now.getHours()), pad(now.getMinutes())];
+}
