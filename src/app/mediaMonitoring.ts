@@ -270,8 +270,3 @@ export function cameraUrl(task: MediaMonitorTask | null | undefined): string {
   const name = task ? text(task.name) : '';
   return `${CAMERA_PAGE}?taskId=${encodeURIComponent(id)}&taskName=${encodeURIComponent(name)}`;
 }
-
-/** Addresses of video files, by their ending: the quick album may hand over videos too. */
-export function isVideoUrl(url: string): boolean {
-  return /\.(mp4|mov|m4v|webm|3gp|avi|mkv)(?:[?#]|$)/i.test(url);
-}

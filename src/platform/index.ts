@@ -13,3 +13,4 @@ export * from './images';
 export { lazyComponent } from './lazyComponent';
 export { openURL } from './browser';
 export * from './geocoder';
+export { previewVideo } from './videos';

@@ -6,7 +6,6 @@ import {
   isTaskCollector,
   isTaskCompleted,
   isTaskEnded,
-  isVideoUrl,
   pointRecords,
   text,
   type CheckItem,
@@ -17,6 +16,7 @@ import {
   type ShootType,
 } from '@/app/mediaMonitoring';
 import { firstMissing, type FormField, type FormValue } from '@/components/forms/dynamicForm';
+import { isVideoUrl } from '@/components/pictures/stripRules';
 
 // ---- derived state
 
