@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './fixtures';
 
 const shown = (page: Page) => page.locator('section.pf-page:visible');
@@ -64,16 +64,21 @@ test.describe('the back button', () => {
   });
 });
 
+/** The home tab drawn with the dialogs' code fetched, then the network gone. */
+async function homeThenOffline(page: Page, context: BrowserContext): Promise<void> {
+  const dialogs = page.waitForResponse((r) => /\/dialogs-vant-[^/]*\.js$/.test(r.url()));
+  await page.goto('/');
+  await expect(rows(page)).toHaveCount(10);
+  await dialogs;
+  await context.setOffline(true);
+}
+
 test.describe('a slow or dropped network', () => {
   test('offline, a page whose code never arrived says so, and the next tap opens it', async ({
     page,
     context,
   }) => {
-    const dialogs = page.waitForResponse((r) => /\/dialogs-vant-[^/]*\.js$/.test(r.url()));
-    await page.goto('/');
-    await expect(rows(page)).toHaveCount(10);
-    await dialogs;
-    await context.setOffline(true);
+    await homeThenOffline(page, context);
     await page.getByRole('button', { name: '我的任务' }).click();
     const dialog = page.locator('.van-dialog');
     await expect(dialog).toContainText('服务器繁忙');
@@ -93,11 +98,7 @@ test.describe('a slow or dropped network', () => {
     page,
     context,
   }) => {
-    const dialogs = page.waitForResponse((r) => /\/dialogs-vant-[^/]*\.js$/.test(r.url()));
-    await page.goto('/');
-    await expect(rows(page)).toHaveCount(10);
-    await dialogs;
-    await context.setOffline(true);
+    await homeThenOffline(page, context);
     const title = page.getByText('关于五月份采集任务结算时间调整的公告');
     await title.click();
     const dialog = page.locator('.van-dialog');

@@ -1,4 +1,10 @@
 import { boot } from '@/boot';
 
-// The app with a page that holds both picture strips in place of the home tab.
-void boot('#app', { loaders: { 'pages/Home/index': () => import('./UploadsPage.vue') } });
+// The app with a page that holds both picture strips in place of the home tab, and the dynamic
+// form panel on the route of the unreachable upload test page.
+void boot('#app', {
+  loaders: {
+    'pages/Home/index': () => import('./UploadsPage.vue'),
+    'pages/upload/index': () => import('./FormFieldsPage.vue'),
+  },
+});

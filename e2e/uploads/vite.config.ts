@@ -2,7 +2,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { mergeConfig } from 'vite';
 import base from '../../vite.config.ts';
 
-/** The real app shell with a page holding both picture strips in place of the home tab. */
+/** The real app shell with a page holding both picture strips in place of the home tab, and one with the dynamic form panel. */
 export default mergeConfig(base, {
   root: fileURLToPath(new URL('.', import.meta.url)),
   // The strips' icons are public files of the app.
