@@ -169,8 +169,8 @@ const field = (
 
 const options = (...pairs: [string, string][]) => pairs.map(([label, value]) => ({ label, value }));
 
-/** The bus-shelter form: one field of every kind of control, two of them filled by the reader. */
-function shelterForm(): FormFieldRow[] {
+/** The street-media form: one field of every kind of control, two of them filled by the reader. */
+function mediaForm(): FormFieldRow[] {
   return [
     field(1, 'ad_brand', '广告品牌', 'text', 100, { is_required: 1, placeholder: '拍摄近景后自动识别' }),
     field(2, 'ad_content', '画面内容', 'textarea', 95),
@@ -199,7 +199,7 @@ function shelterForm(): FormFieldRow[] {
     field(9, 'shot_time', '拍摄时间', 'time', 60),
     field(10, 'publish_at', '上刊时间', 'datetime', 55),
     field(11, 'period', '发布周期', 'daterange', 50),
-    field(12, 'panel_count', '灯箱数量', 'integer', 45, { default_value: '2' }),
+    field(12, 'panel_count', '画面数量', 'integer', 45, { default_value: '2' }),
     field(13, 'panel_area', '画面面积（平方米）', 'number', 40),
     field(14, 'remark_rich', '补充说明', 'editor', 30),
     field(15, 'internal_code', '内部编码', 'text', 20, { status: 0 }),
@@ -248,7 +248,7 @@ export function mediaTaskDetails(): Map<number, MediaTaskDetail> {
     requirementscontent: SHELTER_REQUIREMENTS,
     point_typelist: 'specified',
     poilist_id: 11,
-    formfields: shelterForm(),
+    formfields: mediaForm(),
     check_itemslist: '1,2,3,4',
     vesk_shoottype_ids: '1,2,3',
     vesk_watermark_id: 0,
@@ -294,9 +294,9 @@ export function mediaTaskDetails(): Map<number, MediaTaskDetail> {
         requirementscontent: ELEVATOR_REQUIREMENTS,
         point_typelist: 'specified',
         poilist_id: 12,
-        formfields: elevatorForm(),
+        formfields: mediaForm(),
         check_itemslist: '1,2,3',
-        vesk_shoottype_ids: '1,4',
+        vesk_shoottype_ids: '1,2,4',
         vesk_watermark_id: 0,
         projects_id: 9,
       },
