@@ -107,10 +107,25 @@ describe('loading a task', () => {
     expect(tab('待拍摄')!.textContent).toContain('120');
   });
 
-  it('says so when the task is not found, and asks for no points', async () => {
+  it.each<[string, (() => void) | null]>([
+    ['not found', null],
+    [
+      'answered with a server error',
+      () => addRule({ kind: 'fault', path: '/api/Vesk_Mtasks/index', fault: 'http500' }),
+    ],
+    [
+      'answered with no JSON',
+      () => addRule({ kind: 'fault', path: '/api/Vesk_Mtasks/index', fault: 'nonjson' }),
+    ],
+  ])('says so when the task is %s, and asks for no points', async (_n, fault) => {
     signIn(1001);
-    await open('503');
+    fault?.();
+    const { countdownText, tab } = await open(fault ? '502' : '503');
     expect(fakeDialogs.toasts().map((t) => t.title)).toEqual(['任务信息获取失败']);
+    expect(fakeDialogs.modals()).toEqual([]);
+    expect(countdownText()).toBe('未设置结束时间');
+    tab('待拍摄')!.click();
+    await flush();
     expect(s.to('/vesk_mediapoi/index')).toEqual([]);
   });
 
