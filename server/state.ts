@@ -1,5 +1,6 @@
 import { demoPictures } from './demo/pictures';
 import { seed, type BaseInfo, type Collector } from './demo/seed';
+import { seedStreets, streetPictures, type StreetSeed } from './demo/streets';
 import { homePictures, seedTasks, type TaskSeed } from './demo/tasks';
 
 export type { BaseInfo, Collector, ListMode } from './demo/seed';
@@ -33,6 +34,8 @@ export interface State {
   files: Map<string, StoredFile>;
   /** Collection and media-monitoring tasks, home content, approval states. */
   tasks: TaskSeed;
+  /** Streets, points and current-period records of the street-mode tasks. */
+  streets: StreetSeed;
 }
 
 function seeded(): State {
@@ -45,9 +48,13 @@ function seeded(): State {
     smsCodes: new Map(),
     carrierTokens: new Map(),
     files: new Map(
-      [...demoPictures(), ...homePictures()].map(([path, bytes]) => [path, { bytes, type: 'image/png' }]),
+      [...demoPictures(), ...homePictures(), ...streetPictures()].map(([path, bytes]) => [
+        path,
+        { bytes, type: 'image/png' },
+      ]),
     ),
     tasks: seedTasks(),
+    streets: seedStreets(),
   };
 }
 
