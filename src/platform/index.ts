@@ -11,3 +11,5 @@ export { requireNativePlugin, registerNativePlugin } from './plugins/registry';
 export { navigateToMiniProgram } from './miniProgram';
 export * from './images';
 export { openURL } from './browser';
+export * from './location';
+export * from './clipboard';

@@ -1,5 +1,5 @@
 export * from './types';
-export { parseQuery, splitUrl } from './query';
+export { decodeQueryValue, encodeQueryValues, parseQuery, splitUrl } from './query';
 export {
   configurePages,
   getCurrentPages,
@@ -32,5 +32,6 @@ export {
   onUnload,
   usePage,
 } from './hooks';
+export { pageScroller } from './scroller';
 export { addressOfTop, installBackButton, routeInAddress } from './backButton';
 export { default as PageHost } from './PageHost.vue';
