@@ -8,7 +8,12 @@ import { firstLoadSizes, kb, launchBrowser, median, ROOT, serve } from './lib';
 const RUNS = 15;
 const CPU_SLOWDOWN = 4;
 const BUDGET_JS_KB = 150;
-const BUDGET_RATIO = 1.5;
+/**
+ * Before its first row the home tab paints a cover frame and sends four requests (the home content
+ * at load and at show, the base information, the task list) where the floor sends one; the ratio
+ * guards against regressions on top of that.
+ */
+const BUDGET_RATIO = 2.2;
 
 const FIRST_ROW = 'bench:first-row';
 
