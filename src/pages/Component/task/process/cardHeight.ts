@@ -6,7 +6,7 @@ const BASE = 183;
 const STEPPER = 23;
 const DOUBLE_NOTE = 20;
 const BOX = 40;
-const STRIP = 80;
+const STRIP = 96;
 
 /** Entries of a comma-joined path list, counted without building the list (a thousand rows at a time). */
 function pathCount(v: unknown): number {
