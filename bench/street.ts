@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, median, ROOT, serve } from './lib';
+import { launchBrowser, median, ROOT, serve, watchFirstOnScreen } from './lib';
 
 /**
  * The street of 1000 points on the street process page, production build against the stand-in,
@@ -19,40 +19,12 @@ const SCROLL_STEP = 300;
 const STREET_URL = `/#/pages/Component/task/process/index?task_id=101&street_name=${encodeURIComponent('长乐路')}`;
 const DRAWN = 'bench:drawn';
 
-/**
- * Logs, once a card is on screen (in the DOM, not under the loading cover, in the frame it is
- * painted), that moment and the moment the list's answer had arrived, both on the page's clock.
- * Plain script text: a serialised function would carry the bundler's helpers along.
- */
-const WATCH_FIRST_CARD = `
-(() => {
-  let done = false;
-  let queued = false;
-  const visible = () => {
-    const card = document.querySelector('[data-testid="point"]');
-    if (!card) return false;
-    const r = card.getBoundingClientRect();
-    if (r.width === 0 || r.height === 0) return false;
-    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + Math.min(r.height / 2, 20));
-    return !!hit && card.contains(hit);
-  };
-  const check = () => {
-    queued = false;
-    if (done || !visible()) return;
-    done = true;
-    observer.disconnect();
-    const drawn = performance.now();
-    const answer = performance.getEntriesByType('resource').find((e) => e.name.includes('/Vesk_Taskc_Poic/index'));
-    console.debug('${DRAWN} ' + drawn + ' ' + (answer ? answer.responseEnd : -1));
-  };
-  const observer = new MutationObserver(() => {
-    if (!queued && !done) {
-      queued = true;
-      requestAnimationFrame(check);
-    }
-  });
-  observer.observe(document, { childList: true, subtree: true, attributes: true });
-})();`;
+/** Logs, once a card is on screen, that moment and the moment the list's answer had arrived (page clock). */
+const WATCH_FIRST_CARD = watchFirstOnScreen(
+  '[data-testid="point"]',
+  DRAWN,
+  "(performance.getEntriesByType('resource').find((e) => e.name.includes('/Vesk_Taskc_Poic/index')) || { responseEnd: -1 }).responseEnd",
+);
 
 /** Scrolls the page's list by a step a frame until its end; answers the frames taken and the last card. */
 const SCROLL_TO_END = `

@@ -282,28 +282,43 @@ function recordSpecs(): [string, RecordSpec][] {
   ];
 }
 
+/** A collector's first record of a point: no photos, not submitted, not reviewed. */
+export function blankRecord(
+  id: number,
+  userId: number,
+  point: StreetPoint,
+  quantity: number | string,
+  updatetime: number,
+): MonitorRecord {
+  return {
+    id,
+    user_id: userId,
+    vesk_tasksqusk_id: point.task_id,
+    vesk_quskpoi_id: point.id,
+    images: '',
+    quantity,
+    lng: '',
+    lat: '',
+    note: '',
+    user_check_status: '0',
+    statusswitch: null,
+    rejectreason: '',
+    data_check_status: null,
+    qc_failure_descp: '',
+    qc_review_opinion: '',
+    updatetime,
+  };
+}
+
 function records(pts: StreetPoint[]): MonitorRecord[] {
   const byCode = new Map(pts.map((p) => [p.media_code, p]));
   let id = 80001;
   return recordSpecs().map(([code, spec]) => {
     const p = byCode.get(code)!;
     return {
-      id: id++,
-      user_id: 1001,
-      vesk_tasksqusk_id: p.task_id,
-      vesk_quskpoi_id: p.id,
-      images: '',
-      quantity: p.quantity,
+      ...blankRecord(id++, 1001, p, p.quantity, 1_748_000_000),
       lng: '121.437',
       lat: '31.190',
-      note: '',
-      user_check_status: '0',
-      statusswitch: null,
-      rejectreason: '',
-      data_check_status: null,
-      qc_failure_descp: '',
-      qc_review_opinion: '',
-      updatetime: 1_748_000_000,
       ...spec,
     };
   });

@@ -1,7 +1,7 @@
 import type { Context, Hono } from 'hono';
 import { LOGIN_EXPIRED, userByToken, withUser } from '../auth';
 import type { MonitorRecord, StreetPoint, StreetRecord } from '../demo/streets';
-import { STREET_CITY } from '../demo/streets';
+import { blankRecord, STREET_CITY } from '../demo/streets';
 import type { CollectTaskRecord } from '../demo/tasks';
 import { fail, ok, readFields } from '../envelope';
 import { state, type Collector } from '../state';
@@ -205,24 +205,8 @@ export function streetRoutes(app: Hono): void {
       }
       const now = Math.floor(Date.now() / 1000);
       const existing = recordOf(user, task.id, p.id);
-      const record: MonitorRecord = existing ?? {
-        id: state.streets.nextRecordId++,
-        user_id: user.user_id,
-        vesk_tasksqusk_id: task.id,
-        vesk_quskpoi_id: p.id,
-        images: '',
-        quantity,
-        lng: '',
-        lat: '',
-        note: '',
-        user_check_status: '0',
-        statusswitch: null,
-        rejectreason: '',
-        data_check_status: null,
-        qc_failure_descp: '',
-        qc_review_opinion: '',
-        updatetime: now,
-      };
+      const record: MonitorRecord =
+        existing ?? blankRecord(state.streets.nextRecordId++, user.user_id, p, quantity, now);
       const joined = images.join(',');
       if (existing && existing.images !== joined) {
         // New photos go to review again.

@@ -230,7 +230,7 @@ describe('street process page when the server fails', () => {
       expect(cards(view)).toHaveLength(0);
       expect(view().find('.process__failed').text()).toContain('点位列表加载失败');
       expect(view().find('.process__end').exists()).toBe(false);
-      await view().find('.process__retry').trigger('click');
+      await view().find('.load-failed__retry').trigger('click');
       await settle();
       expect(cards(view)).toHaveLength(10);
     } else {

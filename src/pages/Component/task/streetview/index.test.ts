@@ -244,8 +244,7 @@ describe('street task view when the server fails', () => {
       await settle();
       expect(coverUp(view)).toBe(false);
       expect(view().text()).not.toContain('暂无数据~');
-      if (path.endsWith('/index'))
-        expect(view().find('.kiv-glist__failed').text()).toContain('街道列表加载失败');
+      if (path.endsWith('/index')) expect(view().find('.load-failed').text()).toContain('街道列表加载失败');
       if (path.endsWith('/detail')) expect(view().find('.streetview__failed').exists()).toBe(true);
       if (path.endsWith('/district')) expect(names(view)).toHaveLength(6);
       const modal = fakeDialogs.modals().at(-1);
@@ -276,7 +275,7 @@ describe('street task view when the server fails', () => {
     const { view } = await open();
     expect(fakeDialogs.modals().at(-1)).toMatchObject({ title: '提示', content: '街道列表加载失败' });
     expect(view().text()).not.toContain('暂无数据~');
-    await view().find('.kiv-glist__retry').trigger('click');
+    await view().find('.load-failed__retry').trigger('click');
     await settle();
     expect(names(view)).toHaveLength(6);
   });
@@ -306,6 +305,6 @@ describe('street task view when the server fails', () => {
     await tab(view, /^徐汇区/).trigger('click');
     await settle();
     expect(names(view)).toEqual(['怪路(many个)']);
-    expect(view().find('.kiv-glist__failed').exists()).toBe(false);
+    expect(view().find('.load-failed').exists()).toBe(false);
   });
 });
