@@ -83,6 +83,14 @@ describe('opening', () => {
     expect(topPage()?.options).toEqual({ task_id: '101', street_name: encodeURIComponent('A&B=C') });
   });
 
+  it('sends a collector without a session to sign in, and asks for nothing', async () => {
+    blankPages();
+    setStorageSync('local_user_session', '');
+    await opened();
+    expect(topPage()?.route).toBe('pages/login/h5login');
+    expect(s.to('/Vesk_Taskc_Poic/index')).toEqual([]);
+  });
+
   it('keeps the filter from the query and lists its rows', async () => {
     const store = await opened({ ...query(), filter: 'remaining' });
     expect(store.state.externalFilter).toBe('remaining');
