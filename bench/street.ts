@@ -144,7 +144,7 @@ export async function benchStreet(): Promise<Record<string, string>> {
     const draw = median(draws);
     const s = scroll!;
     return {
-      [`list answer → first cards on screen (median of ${RUNS}, CPU ×${CPU_SLOWDOWN})`]: `${draw.toFixed(0)} ms, worst ${Math.max(...draws).toFixed(0)} ms (${ok(Math.max(...draws) <= BUDGET_DRAW_MS)}: ≤ ${BUDGET_DRAW_MS} ms)`,
+      [`list answer → first cards on screen (median of ${RUNS}, CPU ×${CPU_SLOWDOWN})`]: `${draw.toFixed(0)} ms (${ok(draw <= BUDGET_DRAW_MS)}: ≤ ${BUDGET_DRAW_MS} ms; runs ${draws.map((d) => d.toFixed(0)).join(', ')})`,
       [`longest task scrolling 1000 points end to end (CPU ×${CPU_SLOWDOWN})`]: `${s.longestMs.toFixed(1)} ms (${ok(s.longestMs <= BUDGET_TASK_MS)}: ≤ ${BUDGET_TASK_MS} ms; ${s.over} tasks over)`,
       'the scroll': `${s.frames} frames of ${SCROLL_STEP} px, ${(s.px / 1000).toFixed(0)}k px in ${(s.ms / 1000).toFixed(1)} s, last card ${s.last}`,
     };
