@@ -7,6 +7,7 @@ import { controlRoutes } from './routes/controls';
 import { homeRoutes } from './routes/home';
 import { noticeRoutes } from './routes/notice';
 import { signInRoutes } from './routes/signIn';
+import { streetRoutes } from './routes/streets';
 import { taskRoutes } from './routes/tasks';
 import { uploadRoutes } from './routes/uploads';
 import { userRoutes } from './routes/user';
@@ -44,6 +45,7 @@ export function createApp(options: AppOptions = {}): Hono {
   commonUploadRoutes(app);
   homeRoutes(app, options);
   taskRoutes(app);
+  streetRoutes(app);
 
   if (options.e2eDir)
     app.get(

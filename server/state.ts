@@ -1,5 +1,6 @@
 import { demoPictures, homePictures, type DemoPicture } from './demo/pictures';
 import { seed, type BaseInfo, type Collector } from './demo/seed';
+import { seedStreets, streetPictures, type StreetSeed } from './demo/streets';
 import { seedTasks, type TaskSeed } from './demo/tasks';
 
 export type { BaseInfo, Collector, ListMode } from './demo/seed';
@@ -39,6 +40,8 @@ export interface State {
   files: Map<string, StoredFile>;
   /** Collection and media-monitoring tasks, home content, approval states. */
   tasks: TaskSeed;
+  /** Streets, points and current-period records of the street-mode tasks. */
+  streets: StreetSeed;
 }
 
 /** A demo picture, drawn when it is first read. */
@@ -60,8 +63,15 @@ function seeded(): State {
     sessions: new Map(),
     smsCodes: new Map(),
     carrierTokens: new Map(),
-    files: new Map([...demoPictures(), ...homePictures()].map(([path, draw]) => [path, demoFile(draw)])),
+    files: new Map<string, StoredFile>([
+      ...[...demoPictures(), ...homePictures()].map(([path, draw]): [string, StoredFile] => [
+        path,
+        demoFile(draw),
+      ]),
+      ...streetPictures().map(([path, bytes]): [string, StoredFile] => [path, { bytes, type: 'image/png' }]),
+    ]),
     tasks: seedTasks(),
+    streets: seedStreets(),
   };
 }
 

@@ -12,3 +12,5 @@ export { navigateToMiniProgram } from './miniProgram';
 export * from './images';
 export { lazyComponent } from './lazyComponent';
 export { openURL } from './browser';
+export * from './location';
+export * from './clipboard';
