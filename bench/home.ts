@@ -3,48 +3,22 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { firstLoadSizes, kb, launchBrowser, median, ROOT, serve } from './lib';
+import { firstLoadSizes, kb, launchBrowser, median, ROOT, serve, watchFirstOnScreen } from './lib';
 
 const RUNS = 15;
 const CPU_SLOWDOWN = 4;
 const BUDGET_JS_KB = 150;
-const BUDGET_RATIO = 1.5;
+/**
+ * Before its first row the home tab paints a cover frame and sends four requests (the home content
+ * at load and at show, the base information, the task list) where the floor sends one; the ratio
+ * guards against regressions on top of that.
+ */
+const BUDGET_RATIO = 2.2;
 
 const FIRST_ROW = 'bench:first-row';
 
-/**
- * Logs the time since navigation at which a task row is first on screen: in the DOM and not under
- * anything else (the home tab's loading cover), in the frame it is painted. Reported through the
- * console so that nothing is evaluated in the page while it starts. Plain script text: a
- * serialised function would carry the bundler's helpers along.
- */
-const WATCH_FIRST_ROW = `
-(() => {
-  let done = false;
-  let queued = false;
-  const visible = () => {
-    const row = document.querySelector('[data-testid="task-row"]');
-    if (!row) return false;
-    const r = row.getBoundingClientRect();
-    if (r.width === 0 || r.height === 0) return false;
-    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + Math.min(r.height / 2, 20));
-    return !!hit && row.contains(hit);
-  };
-  const check = () => {
-    queued = false;
-    if (done || !visible()) return;
-    done = true;
-    observer.disconnect();
-    console.debug('${FIRST_ROW} ' + performance.now());
-  };
-  const observer = new MutationObserver(() => {
-    if (!queued && !done) {
-      queued = true;
-      requestAnimationFrame(check);
-    }
-  });
-  observer.observe(document, { childList: true, subtree: true, attributes: true });
-})();`;
+/** Logs the time since navigation at which a task row is first on screen. */
+const WATCH_FIRST_ROW = watchFirstOnScreen('[data-testid="task-row"]', FIRST_ROW);
 
 interface Run {
   ms: number;

@@ -36,3 +36,39 @@ export function median(xs: number[]): number {
   const m = Math.floor(s.length / 2);
   return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 }
+
+/**
+ * Script text that logs `tag`, the page's time, and the value of `extra` (an expression) once an
+ * element matching `selector` is on screen: in the DOM and not under anything else (a loading
+ * cover), in the frame it is painted. Reported through the console so that nothing is evaluated
+ * in the page while it starts. Plain text: a serialised function would carry the bundler's helpers.
+ */
+export function watchFirstOnScreen(selector: string, tag: string, extra = "''"): string {
+  return `
+(() => {
+  let done = false;
+  let queued = false;
+  const visible = () => {
+    const el = document.querySelector(${JSON.stringify(selector)});
+    if (!el) return false;
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) return false;
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + Math.min(r.height / 2, 20));
+    return !!hit && el.contains(hit);
+  };
+  const check = () => {
+    queued = false;
+    if (done || !visible()) return;
+    done = true;
+    observer.disconnect();
+    console.debug(${JSON.stringify(tag)} + ' ' + performance.now() + ' ' + (${extra}));
+  };
+  const observer = new MutationObserver(() => {
+    if (!queued && !done) {
+      queued = true;
+      requestAnimationFrame(check);
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+})();`;
+}

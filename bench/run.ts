@@ -3,12 +3,14 @@ import { ROOT } from './lib';
 import { benchHome } from './home';
 import { benchImages } from './images';
 import { benchStartup } from './startup';
+import { benchStreet } from './street';
 
 /** Builds the app, then prints each benchmark's figures. */
 const benches: [string, () => Promise<Record<string, string>>][] = [
   ['start-up', () => benchStartup()],
   ['home tab cold start (4× CPU slowdown)', benchHome],
   ['pictures', benchImages],
+  ['street of 1000 points (4× CPU slowdown)', benchStreet],
 ];
 
 execSync('npx vite build', { cwd: ROOT, stdio: 'ignore' });

@@ -109,7 +109,8 @@ test.describe('task lists', () => {
 
     await hall(page).getByRole('tab', { name: '全部' }).click();
     await rows(hall(page)).first().click();
-    await expect.poll(() => asked).toEqual(['pages/Component/task/streetview/index']);
+    await expect(page.locator('section[data-route="pages/Component/task/streetview/index"]')).toBeVisible();
+    expect(asked).toEqual([]);
   });
 
   test('routing by list mode and permission', async ({ page, standIn }) => {

@@ -9,6 +9,7 @@ import { homeRoutes } from './routes/home';
 import { mediaMonitoringRoutes } from './routes/mediaMonitoring';
 import { noticeRoutes } from './routes/notice';
 import { signInRoutes } from './routes/signIn';
+import { streetRoutes } from './routes/streets';
 import { taskRoutes } from './routes/tasks';
 import { uploadRoutes } from './routes/uploads';
 import { userRoutes } from './routes/user';
@@ -48,6 +49,7 @@ export function createApp(options: AppOptions = {}): Hono {
   taskRoutes(app);
   mediaMonitoringRoutes(app, options);
   geocodeRoutes(app);
+  streetRoutes(app);
 
   if (options.e2eDir)
     app.get(

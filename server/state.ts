@@ -1,6 +1,7 @@
 import { demoPictures, homePictures, type DemoPicture } from './demo/pictures';
 import { seed, type BaseInfo, type Collector } from './demo/seed';
 import { monitoringPictures, seedMonitoring, type MonitoringSeed } from './demo/mediaMonitoring';
+import { seedStreets, streetPictures, type StreetSeed } from './demo/streets';
 import { seedTasks, type TaskSeed } from './demo/tasks';
 
 export type { BaseInfo, Collector, ListMode } from './demo/seed';
@@ -42,6 +43,8 @@ export interface State {
   tasks: TaskSeed;
   /** Points, shoot types, check items, reading instructions and records of media monitoring. */
   monitoring: MonitoringSeed;
+  /** Streets, points and current-period records of the street-mode tasks. */
+  streets: StreetSeed;
 }
 
 /** A demo picture, drawn when it is first read. */
@@ -63,13 +66,14 @@ function seeded(): State {
     sessions: new Map(),
     smsCodes: new Map(),
     carrierTokens: new Map(),
-    files: new Map(
-      [...demoPictures(), ...homePictures(), ...monitoringPictures()].map(([path, draw]) => [
-        path,
-        demoFile(draw),
-      ]),
-    ),
+    files: new Map<string, StoredFile>([
+      ...[...demoPictures(), ...homePictures(), ...monitoringPictures()].map(
+        ([path, draw]): [string, StoredFile] => [path, demoFile(draw)],
+      ),
+      ...streetPictures().map(([path, bytes]): [string, StoredFile] => [path, { bytes, type: 'image/png' }]),
+    ]),
     tasks: seedTasks(),
+    streets: seedStreets(),
     monitoring: seedMonitoring(),
   };
 }

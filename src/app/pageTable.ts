@@ -73,11 +73,13 @@ export const PAGE_TABLE: readonly PageDef[] = [
 
 /**
  * Page components by route, loaded when first opened: a page exists once its file exists. The
- * entry page is left out: boot bundles it with the shell, as every start opens it.
+ * entry page is left out: boot bundles it with the shell, as every start opens it. Route files are
+ * named in lower case; a page's own parts beside it (`PointCard.vue`) are capitalised and load
+ * with their page rather than as chunks of their own.
  */
 export function pageLoaders(
   modules: Record<string, () => Promise<unknown>> = import.meta.glob([
-    '../pages/**/*.vue',
+    '../pages/**/[a-z]*.vue',
     '!../pages/Home/index.vue',
   ]),
 ): Record<string, PageLoader> {

@@ -26,16 +26,6 @@ export const up = (
 
 export type NavMode = 'n' | 'ln' | 'd' | 'ld' | 's';
 
-/** A raw query value URI-decoded; the raw text when it does not decode, "" when absent. */
-export function decodedQueryValue(raw: string | undefined): string {
-  if (!raw) return '';
-  try {
-    return decodeURIComponent(raw);
-  } catch {
-    return raw;
-  }
-}
-
 /** The query text of a record, fields in their order, values unencoded. */
 export function queryText(query: Record<string, unknown>): string {
   return Object.entries(query)

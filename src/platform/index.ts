@@ -12,5 +12,7 @@ export { navigateToMiniProgram } from './miniProgram';
 export * from './images';
 export { lazyComponent } from './lazyComponent';
 export { openURL } from './browser';
+export * from './location';
+export * from './clipboard';
 export * from './geocoder';
 export { previewVideo } from './videos';

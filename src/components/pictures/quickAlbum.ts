@@ -1,6 +1,6 @@
 /** The hand-over between an uploader and the quick album picker: the picker's address and its answer. */
 import type { PageQuery } from '@/platform';
-import { decodedQueryValue } from '@/app/tools';
+import { decodeQueryValue } from '@/platform';
 
 export const QUICK_ALBUM_EVENT = 'quickAlbumSelected';
 export const QUICK_ALBUM_ROUTE = '/pages/natcamera/album/select';
@@ -32,10 +32,10 @@ export function quickAlbumUrl(ids: QuickAlbumIds): string {
 /** The ids as the picker reads them from its raw query, decoded. */
 export function readQuickAlbumQuery(query: PageQuery): QuickAlbumIds {
   return {
-    uploadId: decodedQueryValue(query.uploadId),
-    taskId: decodedQueryValue(query.taskId),
-    poiId: decodedQueryValue(query.poiId),
-    shootTypeId: decodedQueryValue(query.shootTypeId),
+    uploadId: decodeQueryValue(query.uploadId),
+    taskId: decodeQueryValue(query.taskId),
+    poiId: decodeQueryValue(query.poiId),
+    shootTypeId: decodeQueryValue(query.shootTypeId),
   };
 }
 

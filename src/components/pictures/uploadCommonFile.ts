@@ -145,7 +145,13 @@ export function uploadCommonFile(filePath: string, o: UploadCommonOptions = {}):
   return done;
 }
 
-/** Display address of a stored path: static host + path; a full address stays as it is. */
+/** `host` + stored path with one "/" between; a full address stays as it is. */
+export function hostUrl(host: string, path: string): string {
+  if (/^http/i.test(path)) return path;
+  return `${host.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}
+
+/** Display address of a stored path on the static host; a full address stays as it is. */
 export function staticUrl(path: string): string {
-  return /^http/i.test(path) ? path : appGlobals.adminImgPath + path;
+  return hostUrl(appGlobals.adminImgPath, path);
 }

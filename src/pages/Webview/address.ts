@@ -1,13 +1,6 @@
 /** Address and title of the in-app web page, from its raw query. */
 
-function decoded(raw: string | undefined): string {
-  if (!raw) return '';
-  try {
-    return decodeURIComponent(raw);
-  } catch {
-    return raw;
-  }
-}
+import { decodeQueryValue as decoded } from '@/platform/router/query';
 
 /** Only http(s) addresses are shown; anything else shows the API host's root. */
 export function webAddress(rawUrl: string | undefined, root: string): string {

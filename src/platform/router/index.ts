@@ -1,5 +1,5 @@
 export * from './types';
-export { parseQuery, splitUrl } from './query';
+export { decodeQueryValue, encodeQueryValues, parseQuery, splitUrl } from './query';
 export {
   configurePages,
   getCurrentPages,
@@ -35,4 +35,5 @@ export {
 } from './hooks';
 export { addressOfTop, installBackButton, routeInAddress, type BackButtonOptions } from './backButton';
 export { closeTopBackLayer, openBackLayer, openBackLayers, useBackLayer } from './backLayers';
+export { pageScroller } from './scroller';
 export { default as PageHost } from './PageHost.vue';

@@ -7,6 +7,7 @@ import {
   showLoading,
   showModal,
   showToast,
+  decodeQueryValue,
   type PageQuery,
 } from '@/platform';
 import {
@@ -23,9 +24,10 @@ import {
   type MediaMonitorTask,
   type MediaPoint,
 } from '@/app/mediaMonitoring';
+import { latestOnly } from '@/app/latestOnly';
 import { readUserRecord } from '@/app/session';
 import { storedToken } from '@/app/sessionKeys';
-import { decodedQueryValue, requestPost } from '@/app/tools';
+import { requestPost } from '@/app/tools';
 import { isSuccess } from '@/app/types';
 import { staticUrl } from '@/components/pictures/uploadCommonFile';
 import {
@@ -66,8 +68,8 @@ export function useTaskPage() {
   let claiming = false;
   let alive = true;
   // Only the latest request of each kind is applied; an earlier one's late answer is dropped.
-  let taskSeq = 0;
-  let pointsSeq = 0;
+  const taskTicket = latestOnly();
+  const pointsTicket = latestOnly();
 
   const lists = computed(() => splitPoints(poiList.value));
   const tabs = computed(() => tabItems(lists.value));
@@ -98,7 +100,7 @@ export function useTaskPage() {
   }
 
   function load(query: PageQuery): void {
-    const id = decodedQueryValue(query.id);
+    const id = decodeQueryValue(query.id);
     currentUserId.value = userId();
     if (!id) return;
     taskId.value = id;
@@ -113,8 +115,8 @@ export function useTaskPage() {
   }
 
   function loadTask(): void {
-    const seq = ++taskSeq;
-    const current = () => alive && seq === taskSeq;
+    const latest = taskTicket();
+    const current = () => alive && latest();
     taskLoad.value = 'loading';
     requestPost(
       TASKS_PATH,
@@ -144,8 +146,8 @@ export function useTaskPage() {
   function loadPoints(silent = false): void {
     const listId = pointListId(taskInfo.value);
     if (!listId) return;
-    const seq = ++pointsSeq;
-    const current = () => alive && seq === pointsSeq;
+    const latest = pointsTicket();
+    const current = () => alive && latest();
     const collected: MediaPoint[] = [];
     if (!silent) pointsLoad.value = 'loading';
     const page = (n: number) =>
