@@ -7,6 +7,8 @@ interface ImportMetaEnv {
   readonly VITE_STATIC_HOST?: string;
   /** Update-check service address. */
   readonly VITE_UPDATE_URL?: string;
+  /** Reverse geocoding service address. */
+  readonly VITE_GEOCODER_URL?: string;
   readonly VITE_CARRIER_SDK_KEY?: string;
   readonly VITE_MAP_KEY?: string;
   /** Forces the platform name ("android", "ios", ...). */

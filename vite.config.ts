@@ -20,6 +20,7 @@ export default defineConfig({
       '/addons': standIn,
       '/uploads': standIn,
       '/update': standIn,
+      '/geocode': standIn,
     },
   },
   build: {

@@ -128,7 +128,10 @@ test.describe('task lists', () => {
 
     await home(page).getByRole('tab', { name: '媒体监测' }).click();
     await rows(home(page)).filter({ hasText: '静安寺商圈LED大屏监测' }).click();
-    await expect.poll(() => asked.at(-1)).toBe('pages/Component/task/mediamonitor/index');
+    // That page exists: it opens with the task.
+    const task = page.locator('section[data-route="pages/Component/task/mediamonitor/index"]');
+    await expect(task.getByText('静安寺商圈LED大屏监测')).toBeVisible();
+    expect(new URL(page.url()).hash).toContain('pages/Component/task/mediamonitor/index?id=503');
   });
 
   test('a list answer with bad rows draws what it can and nothing wrong', async ({ page, standIn }) => {

@@ -4,7 +4,9 @@ import type { AppConfig } from './config';
 import { ConnectionDropped, intercept } from './controls';
 import { commonUploadRoutes } from './routes/commonUpload';
 import { controlRoutes } from './routes/controls';
+import { geocodeRoutes } from './routes/geocode';
 import { homeRoutes } from './routes/home';
+import { mediaMonitoringRoutes } from './routes/mediaMonitoring';
 import { noticeRoutes } from './routes/notice';
 import { signInRoutes } from './routes/signIn';
 import { streetRoutes } from './routes/streets';
@@ -25,13 +27,13 @@ export interface AppOptions extends AppConfig {
 }
 
 /** Paths the server answers itself; everything else may be a file of the built app. */
-const SERVICE_PREFIXES = ['/api/', '/addons/', '/uploads/', '/__test/', '/carrier/'];
+const SERVICE_PREFIXES = ['/api/', '/addons/', '/uploads/', '/__test/', '/carrier/', '/geocode/'];
 
 export function createApp(options: AppOptions = {}): Hono {
   const app = new Hono();
 
   // A build may be pointed at a server on another origin.
-  for (const path of ['/api/*', '/addons/*', '/uploads/*', '/carrier/*']) app.use(path, cors());
+  for (const path of ['/api/*', '/addons/*', '/uploads/*', '/carrier/*', '/geocode/*']) app.use(path, cors());
 
   if (options.testControls) {
     controlRoutes(app);
@@ -45,6 +47,8 @@ export function createApp(options: AppOptions = {}): Hono {
   commonUploadRoutes(app);
   homeRoutes(app, options);
   taskRoutes(app);
+  mediaMonitoringRoutes(app, options);
+  geocodeRoutes(app);
   streetRoutes(app);
 
   if (options.e2eDir)

@@ -1,5 +1,6 @@
 import { demoPictures, homePictures, type DemoPicture } from './demo/pictures';
 import { seed, type BaseInfo, type Collector } from './demo/seed';
+import { monitoringPictures, seedMonitoring, type MonitoringSeed } from './demo/mediaMonitoring';
 import { seedStreets, streetPictures, type StreetSeed } from './demo/streets';
 import { seedTasks, type TaskSeed } from './demo/tasks';
 
@@ -40,6 +41,8 @@ export interface State {
   files: Map<string, StoredFile>;
   /** Collection and media-monitoring tasks, home content, approval states. */
   tasks: TaskSeed;
+  /** Points, shoot types, check items, reading instructions and records of media monitoring. */
+  monitoring: MonitoringSeed;
   /** Streets, points and current-period records of the street-mode tasks. */
   streets: StreetSeed;
 }
@@ -64,14 +67,14 @@ function seeded(): State {
     smsCodes: new Map(),
     carrierTokens: new Map(),
     files: new Map<string, StoredFile>([
-      ...[...demoPictures(), ...homePictures()].map(([path, draw]): [string, StoredFile] => [
-        path,
-        demoFile(draw),
-      ]),
+      ...[...demoPictures(), ...homePictures(), ...monitoringPictures()].map(
+        ([path, draw]): [string, StoredFile] => [path, demoFile(draw)],
+      ),
       ...streetPictures().map(([path, bytes]): [string, StoredFile] => [path, { bytes, type: 'image/png' }]),
     ]),
     tasks: seedTasks(),
     streets: seedStreets(),
+    monitoring: seedMonitoring(),
   };
 }
 

@@ -7,6 +7,7 @@ import { showBusyDialog } from './app/basic';
 import { launch } from './app/launch';
 import { apiRoot, settings } from './app/settings';
 import {
+  configureGeocoder,
   configurePages,
   http,
   forcePlatform,
@@ -37,6 +38,7 @@ export async function boot(el: string | Element, options: BootOptions = {}): Pro
   const dialogs = lazyDriver(() => import('./platform/dialogs-vant').then((m) => m.createVantDriver()));
   setDialogDriver(dialogs);
   installCarrierOneTap(settings.simulatedCarrier ? simulatedCarrier() : undefined);
+  configureGeocoder({ address: settings.geocoderUrl });
   configurePages([...PAGE_TABLE], {
     ...pageLoaders(),
     [ENTRY_PAGE]: () => Promise.resolve({ default: EntryPage }),

@@ -1,3 +1,5 @@
+import { mediaTaskDetails, type MediaTaskDetail } from './mediaMonitoring';
+
 /** Demo tasks, the home content and the collectors' approval states. */
 
 export interface TaskTypeRecord {
@@ -20,8 +22,8 @@ export interface CollectTaskRecord {
   status: number;
 }
 
-/** A media-monitoring task (`Vesk_Mtasks`), as its list shows it. */
-export interface MediaTaskRecord {
+/** A media-monitoring task (`Vesk_Mtasks`): its list row and what its pages read. */
+export interface MediaTaskRecord extends MediaTaskDetail {
   id: number;
   name: string;
   starttime: string;
@@ -30,7 +32,8 @@ export interface MediaTaskRecord {
   /** 1: only the collectors of `user_ids` may open it. */
   is_assigned: 0 | 1;
   user_ids: string;
-  status: number;
+  /** "1": completed. */
+  status: '0' | '1';
 }
 
 export interface CollectorStatus {
@@ -119,35 +122,52 @@ function collectTasks(): CollectTaskRecord[] {
   return out;
 }
 
-function mediaTasks(): MediaTaskRecord[] {
-  const rows: [string, 0 | 1, string][] = [
-    ['五月地铁媒体监测（全市）', 0, ''],
-    ['徐汇区公交站台媒体监测', 1, '1001'],
-    ['静安寺商圈LED大屏监测', 1, '1002'],
-    ['浦东机场到达层灯箱监测', 1, '1001,1002'],
-    ['社区电梯框架媒体监测', 0, ''],
-    ['长宁区道旗媒体监测', 1, '1003'],
-  ];
-  return rows.map(([name, is_assigned, user_ids], i) => {
-    const [starttime, endtime] = period(5, 1 + i * 2, 14);
-    return {
-      id: 501 + i,
-      name,
-      starttime,
-      endtime,
-      desc: DESCS[(i + 1) % DESCS.length]!,
-      is_assigned,
-      user_ids,
-      status: 1,
-    };
-  });
+/** A period around `now` in local date-time texts, whole hours: from `daysBefore` ago for `hoursAfter` more. */
+function periodAround(now: number, daysBefore: number, hoursAfter: number): [string, string] {
+  const hour = Math.floor(now / 3600_000) * 3600_000;
+  const f = (t: number) => {
+    const d = new Date(t);
+    return (
+      `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+      `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+    );
+  };
+  return [f(hour - daysBefore * 86400_000), f(hour + hoursAfter * 3600_000)];
 }
 
-export function seedTasks(): TaskSeed {
+/**
+ * The first task ended in May 2025 and nobody claimed it; the elevator task is open to claim; the
+ * airport task is completed; 503 ends within a day. Details (points, form, shoot types) by id in
+ * demo/mediaMonitoring.
+ */
+function mediaTasks(now: number): MediaTaskRecord[] {
+  const rows: [string, 0 | 1, string, [string, string], '0' | '1'][] = [
+    ['五月地铁媒体监测（全市）', 0, '', period(5, 1, 14), '0'],
+    ['徐汇区公交站台媒体监测', 1, '1001', periodAround(now, 2, 12 * 24), '0'],
+    ['静安寺商圈LED大屏监测', 1, '1002', periodAround(now, 5, 20), '0'],
+    ['浦东机场到达层灯箱监测', 1, '1001,1002', periodAround(now, 20, 5 * 24), '1'],
+    ['社区电梯框架媒体监测', 0, '', periodAround(now, 1, 30 * 24), '0'],
+    ['长宁区道旗媒体监测', 1, '1003', periodAround(now, 1, 7 * 24), '0'],
+  ];
+  const details = mediaTaskDetails();
+  return rows.map(([name, is_assigned, user_ids, [starttime, endtime], status], i) => ({
+    ...details.get(501 + i)!,
+    id: 501 + i,
+    name,
+    starttime,
+    endtime,
+    desc: DESCS[(i + 1) % DESCS.length]!,
+    is_assigned,
+    user_ids,
+    status,
+  }));
+}
+
+export function seedTasks(now = Date.now()): TaskSeed {
   return {
     taskTypes: TASK_TYPES.map((t) => ({ ...t })),
     collect: collectTasks(),
-    media: mediaTasks(),
+    media: mediaTasks(now),
     approval: new Map([
       [1001, { is_auth: 3, is_certified: 0 }],
       [1002, { is_auth: 0, is_certified: 1 }],

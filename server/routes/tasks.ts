@@ -11,17 +11,17 @@ const COLLECT_COLUMNS: ColumnRules = {
   name: ['LIKE'],
 };
 
-type Viewer = { user: Collector | undefined } | { refused: Response };
+export type Viewer = { user: Collector | undefined } | { refused: Response };
 
 /** A token is optional on the open lists, but one that comes along must be valid. */
-function viewer(c: Context, fields: Fields): Viewer {
+export function viewer(c: Context, fields: Fields): Viewer {
   const token = fields.token ?? '';
   if (!token) return { user: undefined };
   const user = userByToken(token);
   return user ? { user } : { refused: c.json(LOGIN_EXPIRED) };
 }
 
-function parsed(c: Context, fields: Fields, rules: ColumnRules): ListRequest | Response {
+export function parsed(c: Context, fields: Fields, rules: ColumnRules): ListRequest | Response {
   try {
     return parseListRequest(fields, rules);
   } catch (e) {
@@ -44,19 +44,5 @@ export function taskRoutes(app: Hono): void {
       if (String(own.value) !== String(who.user.user_id)) return c.json(fail('只能查看自己的任务'));
     }
     return c.json(ok(runList(state.tasks.collect, req)));
-  });
-
-  // The server chooses: tasks open to all, and those assigned to the signed-in collector.
-  app.post('/api/Vesk_Mtasks/index', async (c) => {
-    const fields = await readFields(c);
-    const who = viewer(c, fields);
-    if ('refused' in who) return who.refused;
-    const req = parsed(c, { page: fields.page ?? '', limit: fields.limit ?? '' }, {});
-    if (req instanceof Response) return req;
-    const me = who.user ? String(who.user.user_id) : '';
-    const visible = state.tasks.media.filter(
-      (t) => t.status === 1 && (t.is_assigned === 0 || (!!me && t.user_ids.split(',').includes(me))),
-    );
-    return c.json(ok(runList(visible, req)));
   });
 }

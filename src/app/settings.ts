@@ -22,6 +22,8 @@ export const settings = {
   apiBase: env.VITE_API_BASE || `${origin}/api`,
   staticHost: env.VITE_STATIC_HOST || origin,
   updateUrl: env.VITE_UPDATE_URL || `${origin}/update/check`,
+  /** Reverse geocoding service: a position's address. */
+  geocoderUrl: env.VITE_GEOCODER_URL || `${origin}/geocode/reverse`,
   carrierSdkKey: env.VITE_CARRIER_SDK_KEY || 'demo-carrier-sdk-key',
   mapKey: env.VITE_MAP_KEY || '',
   platform: env.VITE_PLATFORM || '',

@@ -14,3 +14,5 @@ export { lazyComponent } from './lazyComponent';
 export { openURL } from './browser';
 export * from './location';
 export * from './clipboard';
+export * from './geocoder';
+export { previewVideo } from './videos';
