@@ -14,3 +14,4 @@ export { lazyComponent } from './lazyComponent';
 export { openURL } from './browser';
 export * from './location';
 export * from './clipboard';
+export { queryRects, type LayoutRect } from './layout';
