@@ -114,7 +114,7 @@ describe('point ordering page', () => {
   ])('saves the whole order on a drop, with %s, and reads the list back', async (_, extra, city) => {
     const { codes, handle } = await open(extra);
     const id = codeIds();
-    await dragHandle(handle(3).element, 3 * PITCH + 20, 2 * PITCH, PITCH + 5);
+    await dragHandle(handle(3).element, 3 * PITCH + 20, [2 * PITCH, PITCH + 5]);
     const order = ['XHWTTP0001', 'XHWTTP0002D', ...FIRST.slice(1, 3), ...FIRST.slice(4)];
     expect(s.to(SAVE)).toEqual([
       expect.objectContaining({

@@ -78,7 +78,7 @@ describe('street ordering page', () => {
 
   it('saves the whole order on a drop and shows the order the server sorts back', async () => {
     const { names, handle, saving } = await open();
-    await dragHandle(handle(0).element, 20, 100, 250, 3 * PITCH + 5);
+    await dragHandle(handle(0).element, 20, [100, 250, 3 * PITCH + 5]);
     const order = ['长乐路', '天钥桥路', '漕溪北路', '南京西路', '肇嘉浜路', '延安中路'];
     expect(s.to(SAVE)).toEqual([
       expect.objectContaining({ task_id: '101', city: STREET_CITY, orders: ids(order) }),
@@ -93,7 +93,7 @@ describe('street ordering page', () => {
 
   it('drops a card after the last one', async () => {
     const { names, handle } = await open();
-    await dragHandle(handle(1).element, PITCH + 20, 6 * PITCH + 40);
+    await dragHandle(handle(1).element, PITCH + 20, [6 * PITCH + 40]);
     expect(s.to(SAVE).map((f) => f.orders)).toEqual([
       ids(['漕溪北路', '天钥桥路', '南京西路', '肇嘉浜路', '延安中路', '长乐路']),
     ]);
@@ -107,10 +107,19 @@ describe('street ordering page', () => {
     ['a card back to its own place', 2, 2 * PITCH + 20, [4 * PITCH, 2 * PITCH + 30]],
   ])('saves nothing for %s', async (_, index, from, ys) => {
     const { names, handle, view } = await open();
-    await dragHandle(handle(index).element, from, ...ys);
+    await dragHandle(handle(index).element, from, ys);
     expect(s.to(SAVE)).toEqual([]);
     expect(names()).toEqual(FIRST);
     expect(view().find('[data-testid="sort-ghost"]').exists()).toBe(false);
+  });
+
+  it('drags with the main mouse button, and not with another', async () => {
+    const { names, handle } = await open();
+    await dragHandle(handle(0).element, 20, [3 * PITCH + 5], { pointerType: 'mouse', button: 2 });
+    expect(s.to(SAVE)).toEqual([]);
+    await dragHandle(handle(0).element, 20, [3 * PITCH + 5], { pointerType: 'mouse' });
+    expect(names().slice(0, 3)).toEqual(['长乐路', '天钥桥路', '漕溪北路']);
+    expect(s.to(SAVE)).toHaveLength(1);
   });
 
   it('moves the card of a focused handle with the arrow keys', async () => {
