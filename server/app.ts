@@ -8,6 +8,7 @@ import { geocodeRoutes } from './routes/geocode';
 import { homeRoutes } from './routes/home';
 import { mediaMonitoringRoutes } from './routes/mediaMonitoring';
 import { noticeRoutes } from './routes/notice';
+import { orderingRoutes } from './routes/ordering';
 import { signInRoutes } from './routes/signIn';
 import { streetRoutes } from './routes/streets';
 import { taskRoutes } from './routes/tasks';
@@ -50,6 +51,7 @@ export function createApp(options: AppOptions = {}): Hono {
   mediaMonitoringRoutes(app, options);
   geocodeRoutes(app);
   streetRoutes(app);
+  orderingRoutes(app);
 
   if (options.e2eDir)
     app.get(

@@ -24,7 +24,7 @@ function assigned(task: CollectTaskRecord, user: Collector): boolean {
 }
 
 /** The task, when the collector works on it; otherwise the answer that says why not. */
-function ownTask(c: Context, id: string | undefined, user: Collector): CollectTaskRecord | Response {
+export function ownTask(c: Context, id: string | undefined, user: Collector): CollectTaskRecord | Response {
   const task = taskOf(id);
   if (!task) return c.json(fail('任务不存在'));
   return assigned(task, user) ? task : c.json(NO_RIGHT);

@@ -16,3 +16,4 @@ export * from './location';
 export * from './clipboard';
 export * from './geocoder';
 export { previewVideo } from './videos';
+export { queryRects, type LayoutRect } from './layout';
