@@ -6,6 +6,7 @@ import { commonUploadRoutes } from './routes/commonUpload';
 import { controlRoutes } from './routes/controls';
 import { homeRoutes } from './routes/home';
 import { noticeRoutes } from './routes/notice';
+import { pointEditRoutes } from './routes/pointEdits';
 import { signInRoutes } from './routes/signIn';
 import { streetRoutes } from './routes/streets';
 import { taskRoutes } from './routes/tasks';
@@ -46,6 +47,7 @@ export function createApp(options: AppOptions = {}): Hono {
   homeRoutes(app, options);
   taskRoutes(app);
   streetRoutes(app);
+  pointEditRoutes(app);
 
   if (options.e2eDir)
     app.get(
