@@ -470,6 +470,10 @@ describe('reporting and splitting', () => {
     edit.confirmReport();
     expect([lastToast()?.title, s.to('/Vesk_quskpoi/del')]).toEqual(['请上传至少一张照片', []]);
     photo(e);
+    script('/Vesk_quskpoi/del', { code: 0, msg: '该点位已上报' }, 1);
+    edit.confirmReport();
+    await settle();
+    expect([lastToast()?.title, e.reportShown, e.busy]).toEqual(['该点位已上报', true, false]);
     script('/Vesk_quskpoi/del', { code: 0, msg: '' }, 1);
     edit.confirmReport();
     await settle();

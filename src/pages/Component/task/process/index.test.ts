@@ -274,6 +274,24 @@ describe('the edit sheet, its dialogs and the statistics', () => {
     expect(w.find('.stats-popup').isVisible()).toBe(false);
   });
 
+  it('sends a number still being typed before the statistics, and shows the refused one no longer', async () => {
+    addRule({
+      kind: 'script',
+      path: '/api/Vesk_Quskmonitoring/editquantity',
+      status: 200,
+      body: { code: 0, msg: '该点位已提交，不能修改数量' },
+      raw: false,
+    });
+    const { w, view } = await open();
+    const input = () => card(view, 'XHWTTP0001').find('.qty-stepper input');
+    await input().setValue('12');
+    await view().find('button[aria-label="统计信息"]').trigger('click');
+    await vi.waitFor(() => expect(w.find('.stats-popup').exists()).toBe(true));
+    expect(s.to('/Vesk_Quskmonitoring/editquantity').map((f) => f.quantity)).toEqual(['12']);
+    expect((input().element as HTMLInputElement).value).toBe('2');
+    expect(w.find('.stats-popup__block--sum').text()).toContain('当前总数量: 9');
+  });
+
   it('shows "暂无统计数据" and no button for a street without counted rows', async () => {
     addRule({
       kind: 'script',
