@@ -1,37 +1,22 @@
 /**
  * The process page's edit sheet and its three dialogs (add, cannot shoot, split), on the row whose
- * edit tile was tapped. Each dialog resets its form when it opens and keeps it when cancelled; a
- * write, and the add dialog's opening, ignore further taps until they end.
+ * edit tile was tapped; the add dialog's own steps are in `addState`. Each dialog resets its form
+ * when it opens and keeps it when cancelled; a write, and the add dialog's opening, ignore further
+ * taps until they end.
  */
 import { nextTick, reactive } from 'vue';
 import { hideLoading, showLoading, showToast } from '@/platform';
-import { messageOf, readPageRows } from '@/app/answers';
+import { messageOf } from '@/app/answers';
 import { appGlobals } from '@/app/globals';
-import { latestOnly } from '@/app/latestOnly';
 import { storedToken } from '@/app/sessionKeys';
 import { post } from '@/app/tools';
 import { isSuccess } from '@/app/types';
-import {
-  addFields,
-  addSaveProblem,
-  blankAddForm,
-  BUS_BODY,
-  BUS_PUB_FORMS,
-  checkAddQuantity,
-  formFromRow,
-  initialSource,
-  kindForRow,
-  PLAIN_PUB_FORMS,
-  showsSplitFields,
-  sourceCandidates,
-  subTypeFilter,
-  tipOf,
-  type AddForm,
-} from './addPoint';
+import { blankAddForm, tipOf, type AddForm } from './addPoint';
+import { createAddDialog } from './addState';
 import type { CodeChoice } from './codeChoices';
 import { uploadDialogPhotos, type PhotoDialog } from './dialogPhotos';
-import { generateNewMediaCode, type AddKind } from './mediaCode';
-import { text, thumbUrl, type RoadPoi } from './points';
+import type { AddKind } from './mediaCode';
+import { thumbUrl, type RoadPoi } from './points';
 import {
   blankReportForm,
   reportConfirmProblem,
@@ -51,13 +36,9 @@ import {
 } from './splitPoint';
 
 export const EDIT_PATHS = {
-  mainTypes: '/Vesk_Showtype/index',
-  subTypes: '/Vesk_Media/index',
-  add: '/Vesk_quskpoi/add',
   report: '/Vesk_quskpoi/del',
   split: '/Vesk_quskpoi/split',
 } as const;
-export const TYPES_FAILED = '媒体类型加载失败';
 /** The pause after a report or split before the page's filters reset and its lists reload. */
 export const RELOAD_DELAY_MS = 500;
 
@@ -139,16 +120,21 @@ export interface EditHost {
 }
 
 const say = (title: string) => showToast({ title, icon: 'none', duration: 2000 });
-const busIndex = (form: string) => Math.max(0, (BUS_PUB_FORMS as readonly string[]).indexOf(form));
+
+/** A write of a dialog: its words, and what follows a success (given the step that ends the write). */
+export type Write = (
+  path: string,
+  fields: Record<string, string | number>,
+  words: { busy: string; done: string; failed: string },
+  afterSuccess: (end: () => void) => void,
+) => void;
 
 export function createEditDialogs(host: EditHost) {
   const s = reactive(initialEditState()) as EditState;
   const row = () => host.state.currentEditingItem;
   const all = () => host.state._originalRoadpoilist ?? host.state.roadpoilist;
   const taskId = () => host.state.task_id ?? '';
-  const subTypesTicket = latestOnly();
-  /** Why no code could be proposed at opening, told once the dialog is up. */
-  let refusedAtOpening: string | undefined;
+  const add = createAddDialog({ s, row, all, taskId, say, write, listInfo: host.listInfo });
 
   // ---- the sheet
 
@@ -172,197 +158,6 @@ export function createEditDialogs(host: EditHost) {
   function closeAll(): void {
     s.addShown = s.reportShown = s.splitShown = s.sheetShown = false;
     s.showingMediaCodePicker = s.showingSourceMediaCodePicker = false;
-  }
-
-  // ---- add: opening
-
-  function openAdd(): void {
-    if (s.busy) return;
-    s.addType = 'adSpace';
-    s.addForm = blankAddForm();
-    s.addFormImages = [];
-    s.sourceMediaCodes = [];
-    s.showingSourceMediaCodePicker = false;
-    s.isBusBodySelected = false;
-    refusedAtOpening = undefined;
-    const r = row();
-    if (r) {
-      Object.assign(s.addForm, formFromRow(r));
-      s.isBusBodySelected = s.addForm.media_type_main === BUS_BODY;
-      s.busPubFormIndex = busIndex(s.addForm.pub_form);
-      s.addType = kindForRow(text(r.media_code));
-      refusedAtOpening = generateCode();
-    }
-    s.addDialogTip = tipOf(s.addType);
-    s.busy = true;
-    showLoading({ title: '加载中...', mask: true });
-    getMediaTypeMain();
-  }
-
-  function endOpening(msg?: string): void {
-    s.busy = false;
-    hideLoading();
-    if (msg) say(msg);
-  }
-
-  function finishOpening(): void {
-    endOpening(refusedAtOpening);
-    s.addShown = true;
-  }
-
-  /** The main types, then the sub types of the form's main type; the dialog opens after both. */
-  function getMediaTypeMain(): void {
-    post(
-      EDIT_PATHS.mainTypes,
-      {},
-      (answer) => {
-        const read = readPageRows(answer.data, TYPES_FAILED);
-        if (!read.ok) return endOpening(read.msg);
-        s.mediaTypeMainList = read.rows
-          .map((r) => ({ id: r.id, name: text(r.name) }))
-          .filter((m) => m.name !== '');
-        const f = s.addForm;
-        s.isBusBodySelected = f.media_type_main === BUS_BODY;
-        // Without a main type there are no sub types to match: the collector picks both.
-        if (!f.media_type_main) {
-          s.mediaTypeSubList = [];
-          return finishOpening();
-        }
-        const i = s.mediaTypeMainList.findIndex((m) => m.name === f.media_type_main);
-        if (i < 0) {
-          // A type the list no longer holds: main and sub stay the point's own, together.
-          s.mediaTypeMainIndex = -1;
-          s.mediaTypeSubList = f.media_type_sub ? [{ name: f.media_type_sub }] : [];
-          s.mediaTypeSubIndex = 0;
-          return finishOpening();
-        }
-        s.mediaTypeMainIndex = i;
-        getMediaTypeSub(s.mediaTypeMainList[i]!.id, true);
-      },
-      () => endOpening(),
-    );
-  }
-
-  /**
-   * The sub types of a main type. At opening the point's sub type stays selected when listed;
-   * otherwise, and after a main type is picked, the first is selected.
-   */
-  function getMediaTypeSub(mainId: unknown, opening: boolean): void {
-    const current = subTypesTicket();
-    post(
-      EDIT_PATHS.subTypes,
-      { page: 1, limit: 1000, filter: subTypeFilter(mainId), op: '{"vesk_showtype_id": "="}' },
-      (answer) => {
-        if (!current()) return;
-        const read = readPageRows(answer.data, TYPES_FAILED);
-        if (!read.ok) {
-          if (opening) return endOpening(read.msg);
-          // The picked main type has no sub types to show: none is selected rather than a stale one.
-          s.mediaTypeSubList = [];
-          s.addForm.media_type_sub = '';
-          return say(read.msg);
-        }
-        const subs = read.rows.map((r) => ({ name: text(r.name) })).filter((x) => x.name !== '');
-        s.mediaTypeSubList = subs;
-        const kept = opening ? subs.findIndex((x) => x.name === s.addForm.media_type_sub) : -1;
-        s.mediaTypeSubIndex = Math.max(0, kept);
-        s.addForm.media_type_sub = subs[s.mediaTypeSubIndex]?.name ?? '';
-        if (opening) finishOpening();
-      },
-      () => {
-        if (opening && current()) endOpening();
-      },
-    );
-  }
-
-  // ---- add: the form
-
-  /** The code for the current kind; the reason when none can be proposed. */
-  function generateCode(): string | undefined {
-    const f = s.addForm;
-    const code = text(row()?.media_code);
-    f.sourceMediaCode = '';
-    f.sourceQuantity = 0;
-    s.sourceMediaCodes = [];
-    if (!code) return undefined;
-    const proposal = generateNewMediaCode(code, all(), s.addType);
-    f.media_code = proposal.code;
-    f.showSplitFields = showsSplitFields(s.addType, proposal.code);
-    if (f.showSplitFields) prepareSourceMediaCodes(proposal.code.slice(0, 10), code);
-    return proposal.refused;
-  }
-
-  function prepareSourceMediaCodes(base: string, rowCode: string): void {
-    s.sourceMediaCodes = sourceCandidates(all(), base);
-    const start = initialSource(s.sourceMediaCodes, rowCode);
-    if (start) {
-      s.addForm.sourceMediaCode = start.code;
-      s.addForm.sourceQuantity = start.quantity;
-    }
-  }
-
-  /** A new kind proposes its own code, with its tip and split fields. */
-  function changeKind(kind: AddKind): void {
-    if (kind === s.addType) return;
-    s.addType = kind;
-    s.addDialogTip = tipOf(kind);
-    const refused = generateCode();
-    if (refused) say(refused);
-    recheckQuantity();
-  }
-
-  function pickMain(index: number): void {
-    const m = s.mediaTypeMainList[index];
-    if (!m) return;
-    const f = s.addForm;
-    const wasBus = s.isBusBodySelected;
-    s.mediaTypeMainIndex = index;
-    f.media_type_main = m.name;
-    s.isBusBodySelected = m.name === BUS_BODY;
-    // A bus-body form means nothing to other media: back to the plain forms' first.
-    if (wasBus && !s.isBusBodySelected && !(PLAIN_PUB_FORMS as readonly string[]).includes(f.pub_form)) {
-      f.pub_form = PLAIN_PUB_FORMS[0];
-      s.busPubFormIndex = 0;
-    }
-    getMediaTypeSub(m.id, false);
-  }
-
-  function pickSub(index: number): void {
-    const sub = s.mediaTypeSubList[index];
-    if (!sub) return;
-    s.mediaTypeSubIndex = index;
-    s.addForm.media_type_sub = sub.name;
-  }
-
-  function pickBusForm(index: number): void {
-    const form = BUS_PUB_FORMS[index];
-    if (!form) return;
-    s.busPubFormIndex = index;
-    s.addForm.pub_form = form;
-  }
-
-  function typedAddQuantity(typed: string): void {
-    const checked = checkAddQuantity(typed, s.addForm);
-    s.addForm.quantity = checked.value;
-    if (checked.toast) say(checked.toast);
-  }
-
-  /** An emptied box, once left, holds 1 again. */
-  function leaveAddQuantity(): void {
-    if (s.addForm.quantity === '') s.addForm.quantity = '1';
-  }
-
-  /** The quantity within what the source can give, after the source or the kind changed. */
-  function recheckQuantity(): void {
-    const checked = checkAddQuantity(s.addForm.quantity, s.addForm);
-    if (checked.value !== s.addForm.quantity) typedAddQuantity(s.addForm.quantity);
-  }
-
-  function chooseSource(c: CodeChoice): void {
-    s.addForm.sourceMediaCode = c.code;
-    s.addForm.sourceQuantity = c.quantity;
-    s.showingSourceMediaCodePicker = false;
-    recheckQuantity();
   }
 
   // ---- photos of the add and cannot-shoot dialogs
@@ -396,12 +191,7 @@ export function createEditDialogs(host: EditHost) {
   // ---- the three writes
 
   /** Sends a write; the dialog stays with its form on a refusal or a transport failure. */
-  function write(
-    path: string,
-    fields: Record<string, string | number>,
-    words: { busy: string; done: string; failed: string },
-    afterSuccess: (end: () => void) => void,
-  ): void {
+  function write(...[path, fields, words, afterSuccess]: Parameters<Write>): void {
     s.busy = true;
     const end = () => (s.busy = false);
     showLoading({ title: words.busy, mask: true });
@@ -425,19 +215,6 @@ export function createEditDialogs(host: EditHost) {
 
   /** After a report or split the filters reset and the lists reload a moment later. */
   const reloadLater = (end: () => void) => host.later(() => host.resetAndReload(end), RELOAD_DELAY_MS);
-
-  function saveAdd(): void {
-    if (s.busy || s.uploading) return;
-    const f = s.addForm;
-    const problem = addSaveProblem(f, s.addFormImages, s.addType);
-    if (problem) return say(problem);
-    write(
-      EDIT_PATHS.add,
-      addFields(f, s.addFormImages, s.addType, taskId(), storedToken()),
-      { busy: '保存中...', done: '添加成功', failed: '添加失败' },
-      (end) => host.listInfo(end),
-    );
-  }
 
   function openReport(): void {
     if (s.busy) return;
@@ -512,17 +289,9 @@ export function createEditDialogs(host: EditHost) {
     openSheet,
     sheetFailed,
     closeSheet,
-    openAdd,
-    changeKind,
-    pickMain,
-    pickSub,
-    pickBusForm,
-    typedAddQuantity,
-    leaveAddQuantity,
-    chooseSource,
+    ...add,
     pickPhotos,
     removePhoto,
-    saveAdd,
     openReport,
     setReasonType,
     confirmReport,
