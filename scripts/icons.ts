@@ -265,6 +265,21 @@ const PICTURES: Record<string, Buffer> = {
       [255, 122, 69, 255],
     ],
   ]),
+  // The street process page's statistics button: a tick on a blue disc.
+  'address/dui.png': png(120, [
+    [circle(0.5, 0.5, 0.48), [21, 101, 192, 255]],
+    [
+      polyline(
+        [
+          [0.28, 0.52],
+          [0.44, 0.68],
+          [0.73, 0.36],
+        ],
+        0.09,
+      ),
+      WHITE,
+    ],
+  ]),
   'common/arrow_right.png': png(48, [
     [
       polyline(

@@ -9,6 +9,7 @@ import { homeRoutes } from './routes/home';
 import { mediaMonitoringRoutes } from './routes/mediaMonitoring';
 import { noticeRoutes } from './routes/notice';
 import { orderingRoutes } from './routes/ordering';
+import { pointEditRoutes } from './routes/pointEdits';
 import { signInRoutes } from './routes/signIn';
 import { streetRoutes } from './routes/streets';
 import { taskRoutes } from './routes/tasks';
@@ -52,6 +53,7 @@ export function createApp(options: AppOptions = {}): Hono {
   geocodeRoutes(app);
   streetRoutes(app);
   orderingRoutes(app);
+  pointEditRoutes(app);
 
   if (options.e2eDir)
     app.get(

@@ -63,11 +63,22 @@ export interface MonitorRecord {
   updatetime: number;
 }
 
+/** A point a collector reported as impossible to shoot; the point leaves its street's list. */
+export interface PointReport {
+  point: StreetPoint;
+  user_id: number;
+  reason: string;
+  reason_type: 'removed' | 'inaccessible';
+  images: string;
+  createtime: number;
+}
+
 export interface StreetSeed {
   streets: StreetRecord[];
   points: StreetPoint[];
   records: MonitorRecord[];
   nextRecordId: number;
+  reports: PointReport[];
 }
 
 export const STREET_CITY = '上海市';
@@ -278,6 +289,10 @@ function recordSpecs(): [string, RecordSpec][] {
     ['XHWZJB0001', { images: P.shot1, quantity: 1, data_check_status: 0, qc_failure_descp: '缺少近景' }],
     ['XHWZJB0002', { images: P.shot2, quantity: 2 }],
     ['XHDZJB0001', { images: P.shot1, quantity: 1 }],
+    // A street ready to commit: every point shot, each counted as last period.
+    ['JAWYAZ0001', { images: P.shot1, quantity: 1 }],
+    ['JAWYAZ0002', { images: P.shot2, quantity: 2 }],
+    ['JAWYAZ0003', { images: P.shot1, quantity: 3 }],
     ...long,
   ];
 }
@@ -327,7 +342,7 @@ function records(pts: StreetPoint[]): MonitorRecord[] {
 export function seedStreets(): StreetSeed {
   const pts = points();
   const recs = records(pts);
-  return { streets: streets(), points: pts, records: recs, nextRecordId: 80001 + recs.length };
+  return { streets: streets(), points: pts, records: recs, nextRecordId: 80001 + recs.length, reports: [] };
 }
 
 /** A street-side scene: sky, pavement and an ad panel in the medium's colour; 4:3 like the photos. */

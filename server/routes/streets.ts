@@ -32,7 +32,7 @@ export function ownTask(c: Context, id: string | undefined, user: Collector): Co
 
 const byWeight = <T extends { weigh: number; id: number }>(a: T, b: T) => b.weigh - a.weigh || a.id - b.id;
 
-function recordOf(user: Collector, taskId: number, pointId: number): MonitorRecord | undefined {
+export function recordOf(user: Collector, taskId: number, pointId: number): MonitorRecord | undefined {
   return state.streets.records.find(
     (r) => r.user_id === user.user_id && r.vesk_tasksqusk_id === taskId && r.vesk_quskpoi_id === pointId,
   );
@@ -43,7 +43,7 @@ export function failedCheck(v: unknown): boolean {
   return v === 0 || v === '0' || v === '';
 }
 
-function streetPoints(taskId: number, street: string): StreetPoint[] {
+export function streetPoints(taskId: number, street: string): StreetPoint[] {
   return state.streets.points.filter((p) => p.task_id === taskId && p.street_name === street).sort(byWeight);
 }
 
@@ -89,13 +89,13 @@ function roadPoi(p: StreetPoint, user: Collector) {
 }
 
 /** A whole number of at least 1, from its text. */
-function positive(text: string | undefined): number | null {
+export function positive(text: string | undefined): number | null {
   const t = (text ?? '').trim();
   return /^\d+$/.test(t) && Number(t) >= 1 ? Number(t) : null;
 }
 
 /** Stored picture paths on the static host, or full addresses of another host; nothing else. */
-function pictureList(text: string): string[] | null {
+export function pictureList(text: string): string[] | null {
   const list = text.split(',').filter((s) => s !== '');
   const fine = list.every(
     (s) => (/^\/[^\s?#]*$/.test(s) && !s.split('/').includes('..')) || /^https?:\/\/[^\s,]+$/i.test(s),

@@ -25,3 +25,14 @@ export function readRows<R extends object = Record<string, unknown>>(
   if (!Array.isArray(body.data)) return { ok: false, msg: fallback };
   return { ok: true, rows: body.data.filter(isRecord) as R[] };
 }
+
+/** The rows of a table list answer, whose `data` is a `ListPage` (`rows` and `total`). */
+export function readPageRows<R extends object = Record<string, unknown>>(
+  body: unknown,
+  fallback: string,
+): RowsAnswer<R> {
+  if (!isRecord(body) || body.code !== 1) return { ok: false, msg: messageOf(body, fallback) };
+  const page = body.data;
+  if (!isRecord(page) || !Array.isArray(page.rows)) return { ok: false, msg: fallback };
+  return { ok: true, rows: page.rows.filter(isRecord) as R[] };
+}

@@ -12,6 +12,11 @@ export const WRONG_RATIO = '图片比例不符合4:3要求';
  */
 export function pictureProblem(width: number, height: number): string | null {
   if (width < MIN_WIDTH || height < MIN_HEIGHT) return TOO_SMALL;
-  if (10 * Math.abs(3 * width - 4 * height) > 3 * height) return WRONG_RATIO;
+  if (!nearFourThree(width, height)) return WRONG_RATIO;
   return null;
+}
+
+/** Width / height within 0.1 of 4/3, the boundary included. */
+export function nearFourThree(width: number, height: number): boolean {
+  return 10 * Math.abs(3 * width - 4 * height) <= 3 * height;
 }

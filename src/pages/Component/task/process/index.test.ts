@@ -2,6 +2,7 @@ import { mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import {
+  closeTopBackLayer,
   configurePages,
   navigateTo,
   PageHost,
@@ -213,6 +214,96 @@ describe('street process page', () => {
     expect((card(view, 'XHWAAA0001').find('.qty-stepper__box').element as HTMLInputElement).value).toBe('2');
     expect(card(view, 'XHWAAA0002').findAll('.point-card__picture')).toHaveLength(0);
     expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+describe('the edit sheet, its dialogs and the statistics', () => {
+  it('mounts one sheet for all rows on the first edit tap; the back key closes the top overlay first', async () => {
+    const { w, view } = await open();
+    expect(w.findAll('.edit-sheet')).toHaveLength(0);
+    await card(view, 'XHWTTP0002').find('button[aria-label="编辑"]').trigger('click');
+    // The sheet's code comes with the first tap.
+    await vi.waitFor(() => expect(w.findAll('.edit-sheet')).toHaveLength(1));
+    const sheet = w.find('.edit-sheet');
+    expect(sheet.isVisible()).toBe(true);
+    expect(sheet.find('h2').text()).toBe('处理点位');
+    expect(sheet.text()).toContain('媒体编码:XHWTTP0002');
+    expect(sheet.text()).toContain('媒体类型:候车亭 - 候车亭灯箱');
+    expect(sheet.findAll('.edit-sheet__picture')).toHaveLength(2);
+
+    await sheet
+      .findAll('button')
+      .find((b) => b.text() === '增加')!
+      .trigger('click');
+    await settle();
+    const dialog = () => w.findAll('.dialog-box').find((d) => d.find('h2').text() === '增加')!;
+    expect(dialog().isVisible()).toBe(true);
+    expect((dialog().find('[data-testid="add-code"]').element as HTMLInputElement).value).toBe('XHWTTP0006');
+    expect(dialog().find('[data-testid="add-tip"]').text()).toBe('点位增加，总数量增多');
+
+    expect(closeTopBackLayer()).toBe(true);
+    await settle();
+    expect(dialog().isVisible()).toBe(false);
+    expect(w.find('.edit-sheet').isVisible()).toBe(true);
+    expect(closeTopBackLayer()).toBe(true);
+    await settle();
+    expect(w.find('.edit-sheet').isVisible()).toBe(false);
+    expect(closeTopBackLayer()).toBe(false);
+    expect(topPage()?.route).toBe('pages/Component/task/process/index');
+  });
+
+  it('opens the statistics from the floating button, with the commit held back while totals differ', async () => {
+    const { w, view } = await open();
+    expect(w.find('.stats-popup').exists()).toBe(false);
+    await view().find('button[aria-label="统计信息"]').trigger('click');
+    await vi.waitFor(() => expect(w.find('.stats-popup').exists()).toBe(true));
+    const popup = w.find('.stats-popup');
+    expect(popup.isVisible()).toBe(true);
+    expect(popup.find('.stats-popup__block--sum').text()).toBe(
+      '总计媒体码个数: 10上月总数量: 13当前总数量: 9数量不一致',
+    );
+    expect(popup.findAll('[data-testid="stats-group"]').map((g) => g.find('h3').text())).toEqual([
+      '候车亭-候车亭灯箱-单面-1.2m×1.8m',
+      '候车亭-候车亭灯箱-双面-1.2m×1.8m',
+      '候车亭-候车亭灯箱-单面-1.5m×3m',
+      '候车亭-候车亭灯箱-单面-',
+    ]);
+    expect((popup.find('.stats-popup__commit').element as HTMLButtonElement).disabled).toBe(true);
+    expect(popup.find('.stats-popup__hint').text()).toBe('数量不一致，无法提交');
+    await popup.find('button[aria-label="关闭"]').trigger('click');
+    expect(w.find('.stats-popup').isVisible()).toBe(false);
+  });
+
+  it('sends a number still being typed before the statistics, and shows the refused one no longer', async () => {
+    addRule({
+      kind: 'script',
+      path: '/api/Vesk_Quskmonitoring/editquantity',
+      status: 200,
+      body: { code: 0, msg: '该点位已提交，不能修改数量' },
+      raw: false,
+    });
+    const { w, view } = await open();
+    const input = () => card(view, 'XHWTTP0001').find('.qty-stepper input');
+    await input().setValue('12');
+    await view().find('button[aria-label="统计信息"]').trigger('click');
+    await vi.waitFor(() => expect(w.find('.stats-popup').exists()).toBe(true));
+    expect(s.to('/Vesk_Quskmonitoring/editquantity').map((f) => f.quantity)).toEqual(['12']);
+    expect((input().element as HTMLInputElement).value).toBe('2');
+    expect(w.find('.stats-popup__block--sum').text()).toContain('当前总数量: 9');
+  });
+
+  it('shows "暂无统计数据" and no button for a street without counted rows', async () => {
+    addRule({
+      kind: 'script',
+      path: '/api/Vesk_Taskc_Poic/index',
+      status: 200,
+      body: { code: 1, data: [{ id: 1, street_name: SMALL_STREET, media_code: 'XHDDXA0001', quantity: 2 }] },
+      raw: false,
+    });
+    const { w, view } = await open();
+    await view().find('button[aria-label="统计信息"]').trigger('click');
+    await vi.waitFor(() => expect(w.find('.stats-popup__empty').text()).toBe('暂无统计数据'));
+    expect(w.find('.stats-popup__commit').exists()).toBe(false);
   });
 });
 

@@ -1,7 +1,8 @@
 /**
  * The street process page's state and actions, one store per page. The page's hooks and controls
- * call the actions; the rows, filters and position live here, where further parts of the page
- * (edit dialogs, statistics) work on the same record.
+ * call the actions; the rows, filters and position live here. The stepper, the edit dialogs and
+ * the statistics are stores of their own beside it (`quantityState`, `editState`, `statsState`),
+ * composed here over the same rows.
  */
 import { inject, reactive, toRaw, type InjectionKey } from 'vue';
 import {
@@ -37,17 +38,18 @@ import {
   readPoiTypes,
   text,
   thumbUrl,
-  wholeNumber,
   withMonitorImgs,
   type PoiType,
   type RoadPoi,
 } from './points';
-import { hasQuantity, minusStep, plusStep, typedQuantity, type StepAction } from './stepper';
+import { createEditDialogs } from './editState';
+import { createQuantities, QUANTITY_PATH } from './quantityState';
+import { createStatistics } from './statsState';
 
 export const PATHS = {
   types: '/Vesk_Taskc_Poic/poitype',
   list: '/Vesk_Taskc_Poic/index',
-  quantity: '/Vesk_Quskmonitoring/editquantity',
+  quantity: QUANTITY_PATH,
   save: '/Vesk_Quskmonitoring/addoredit',
 } as const;
 export const POINT_ORDER_PAGE = '/pages/Component/task/poisort/index';
@@ -123,6 +125,7 @@ export function createProcessState() {
   const loadedHandlers: ((rows: RoadPoi[]) => void)[] = [];
   let alive = true;
   let fixing: Promise<void> | null = null;
+  const timers = new Set<ReturnType<typeof setTimeout>>();
 
   const ids = () => state.task_id ?? '';
   const all = (): RoadPoi[] => state._originalRoadpoilist ?? [];
@@ -173,6 +176,17 @@ export function createProcessState() {
 
   function close(): void {
     alive = false;
+    for (const t of timers) clearTimeout(t);
+    timers.clear();
+  }
+
+  /** Runs `fn` after `ms`, unless the page has closed by then. */
+  function later(fn: () => void, ms: number): void {
+    const t = setTimeout(() => {
+      timers.delete(t);
+      if (alive) fn();
+    }, ms);
+    timers.add(t);
   }
 
   // ---- loads
@@ -271,70 +285,14 @@ export function createProcessState() {
     else listInfo();
   }
 
-  // ---- the stepper
-
-  /** The quantity the server holds for a row, taken before the first local change. */
-  const confirmed = new WeakMap<object, number>();
-  const updating = new WeakSet<object>();
-
-  function remember(row: RoadPoi): void {
-    const raw = toRaw(row);
-    if (!confirmed.has(raw)) confirmed.set(raw, wholeNumber(row.mrquantity));
-  }
-
-  function step(row: RoadPoi, action: StepAction): void {
-    if (updating.has(toRaw(row))) return;
-    if (action.kind === 'toast') showToast({ title: action.title, icon: 'none', duration: 2000 });
-    if (action.kind !== 'send') return;
-    remember(row);
-    row.mrquantity = action.quantity;
-    editquantity(row);
-  }
-
-  const minus = (row: RoadPoi) => step(row, minusStep(row));
-  const plus = (row: RoadPoi) => step(row, plusStep(row));
-
-  /** Each typed change sets the row's quantity; it goes to the server when the box is left. */
-  function typed(row: RoadPoi, value: string): void {
-    if (!hasQuantity(row) || updating.has(toRaw(row))) return;
-    remember(row);
-    row.mrquantity = typedQuantity(value);
-  }
-
-  function commitTyped(row: RoadPoi): void {
-    const raw = toRaw(row);
-    if (!hasQuantity(row) || !confirmed.has(raw) || updating.has(raw)) return;
-    if (confirmed.get(raw) !== wholeNumber(row.mrquantity)) editquantity(row);
-  }
-
-  function editquantity(row: RoadPoi): void {
-    const raw = toRaw(row);
-    const quantity = wholeNumber(row.mrquantity);
-    const revert = () => {
-      if (confirmed.has(raw)) row.mrquantity = confirmed.get(raw)!;
-    };
-    updating.add(raw);
-    showLoading({ title: '更新中...', mask: true });
-    post(
-      PATHS.quantity,
-      { token: storedToken(), id: text(row.mrid), quantity },
-      (answer) => {
-        updating.delete(raw);
-        hideLoading();
-        if (isSuccess(answer.data)) {
-          confirmed.set(raw, quantity);
-          showToast({ title: '数量更新成功', icon: 'success', duration: 2000 });
-        } else {
-          revert();
-          const msg = text((answer.data as { msg?: unknown } | undefined)?.msg);
-          showToast({ title: msg || '更新失败', icon: 'none', duration: 2000 });
-        }
-      },
-      () => {
-        updating.delete(raw);
-        revert();
-      },
-    );
+  /** After a point is reported or split: search and type tab back to "全部", tabs and list loaded again. */
+  function resetAndReload(step?: () => void): void {
+    state.mysNavConfig.search.value = '';
+    state.searchKeyword = '';
+    state.current = -1;
+    state.currentFilter = { ...ALL_TYPES };
+    getPoiTypes();
+    listInfo(step);
   }
 
   // ---- photos
@@ -391,12 +349,23 @@ export function createProcessState() {
     );
   }
 
-  /** The edit tile: keep the row for the edit dialogs, which are still to come. */
+  // ---- the edit dialogs and the statistics, on the same rows
+
+  const quantities = createQuantities();
+  const edit = createEditDialogs({ state, listInfo, resetAndReload, later });
+  const stats = createStatistics({
+    state,
+    onListLoaded,
+    settleQuantities: quantities.settleQuantities,
+    later,
+  });
+
+  /** The edit tile: the row, its strip's pictures and its index become the editing state; the sheet opens. */
   function openPopup(list: string[], row: RoadPoi, index: number): void {
     state.currentEditingFiles = Array.isArray(list) ? list : [];
     state.currentEditingItem = row;
     state.currentEditingIndex = index;
-    toast('正在开发中...');
+    edit.openSheet();
   }
 
   // ---- code and order
@@ -430,14 +399,14 @@ export function createProcessState() {
     searchInput,
     searchConfirm,
     searchClear,
-    minus,
-    plus,
-    typed,
-    commitTyped,
+    resetAndReload,
+    ...quantities,
     returnFiles,
     openPopup,
     copyCode,
     openPointOrder,
+    edit,
+    stats,
   };
 }
 
