@@ -15,5 +15,7 @@ export { openURL } from './browser';
 export * from './location';
 export * from './clipboard';
 export * from './geocoder';
-export { previewVideo } from './videos';
 export { queryRects, type LayoutRect } from './layout';
+export { createVideoThumbnail, previewVideo, THUMBNAIL_FOLDER } from './videos';
+// The component itself is imported from './camera', so that pages without a camera do not load it.
+export type * from './camera/types';
