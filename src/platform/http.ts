@@ -1,4 +1,4 @@
-import { registerFile, resolveFile } from './files';
+import { readFile, registerFile } from './files';
 
 /** Requests, uploads and downloads. Answers are `{ statusCode, data }`; failures `{ errMsg }`. */
 
@@ -174,7 +174,7 @@ export async function request<T = unknown>(o: RequestOptions): Promise<HttpAnswe
 /** Multipart upload of a local file; the answer body stays unparsed text. */
 export async function uploadFile(o: UploadOptions): Promise<HttpAnswer<string>> {
   const timeout = o.timeout ?? DEFAULT_TIMEOUT;
-  const blob = resolveFile(o.filePath);
+  const blob = await readFile(o.filePath);
   if (!blob) throw { errMsg: `uploadFile:fail file not found: ${o.filePath}` };
   const form = new FormData();
   for (const [k, v] of Object.entries(o.formData ?? {})) form.append(k, fieldText(v));

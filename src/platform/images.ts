@@ -1,4 +1,4 @@
-import { fileUrl, registerFile, removeFile, resolveFile } from './files';
+import { fileUrl, loadFileUrl, readFile, registerFile, removeFile, resolveFile } from './files';
 import { openBackLayer } from './router/backLayers';
 
 /**
@@ -296,7 +296,7 @@ export function setImageBackend(b: ImageBackend | null): void {
 // ---- the API
 
 async function blobOf(op: string, src: string): Promise<Blob> {
-  const local = resolveFile(src);
+  const local = await readFile(src);
   if (local) return local;
   if (!/^(https?:|blob:|data:)/i.test(src)) throw fail(op, `file not found: ${src}`);
   try {
@@ -377,9 +377,11 @@ export async function compressImage(o: CompressImageOptions): Promise<{ tempFile
 
 /** Full-screen preview; local paths are shown through their file addresses. */
 export function previewImage(o: PreviewImageOptions): void {
-  const urls = o.urls.map((u) => fileUrl(u));
-  if (!urls.length) return;
+  if (!o.urls.length) return;
   let index = typeof o.current === 'number' ? o.current : o.current ? o.urls.indexOf(o.current) : 0;
-  if (index < 0 || index >= urls.length) index = 0;
-  backend.preview(urls, index);
+  if (index < 0 || index >= o.urls.length) index = 0;
+  const urls = o.urls.map((u) => fileUrl(u));
+  if (urls.every(Boolean)) return backend.preview(urls, index);
+  // App-private files not read yet in this run: open once they are.
+  void Promise.all(o.urls.map((u) => loadFileUrl(u))).then((all) => backend.preview(all, index));
 }

@@ -15,4 +15,6 @@ export { openURL } from './browser';
 export * from './location';
 export * from './clipboard';
 export * from './geocoder';
-export { previewVideo } from './videos';
+export { createVideoThumbnail, previewVideo, THUMBNAIL_FOLDER } from './videos';
+// The component itself is imported from './camera', so that pages without a camera do not load it.
+export type * from './camera/types';

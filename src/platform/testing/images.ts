@@ -11,12 +11,15 @@ export interface FakePicture {
   height: number;
   /** Set on compressed copies: the quality they were encoded at, 0 to 1. */
   quality?: number;
+  /** Set on the fake camera's photos: the watermark's texts as drawn (null: none), and its picture. */
+  watermark?: string[] | null;
+  picture?: boolean;
 }
 
 const JPEG_START = [0xff, 0xd8, 0xff, 0xe0];
 let seq = 0;
 
-function pictureBlob(p: FakePicture): Blob {
+export function pictureBlob(p: FakePicture): Blob {
   return new Blob([new Uint8Array(JPEG_START), JSON.stringify(p)], { type: 'image/jpeg' });
 }
 
