@@ -131,11 +131,22 @@ export function useCameraFrame(lens: Ref<LensControls | null>, o: FrameOptions) 
     if (typeof line === 'string') place.address = line;
   };
 
+  /** The one-shot subscriptions of this show, taken off again when it hides. */
+  const subscriptions: (() => void)[] = [];
+  function subscribeOnce(name: string, fn: (payload: unknown) => void): void {
+    const handler = (payload: unknown) => {
+      events.off(name, handler);
+      fn(payload);
+    };
+    events.on(name, handler);
+    subscriptions.push(() => events.off(name, handler));
+  }
+
   function show(): void {
     const info = getSystemInfoSync();
     layout.value = frameLayout(info.windowHeight, info.statusBarHeight);
-    events.once('receiveWaterInfo', onWaterInfo);
-    events.once('receivePoi', onPoi);
+    subscribeOnce('receiveWaterInfo', onWaterInfo);
+    subscribeOnce('receivePoi', onPoi);
     setClock();
     if (!place.address || (place.address === LOCATING_TEXT && !place.locating)) getLocation();
     startTimeCount();
@@ -146,8 +157,7 @@ export function useCameraFrame(lens: Ref<LensControls | null>, o: FrameOptions) 
   function hide(): void {
     stopTimeCount();
     // The one-shot subscriptions of this show go with it, so that shows do not pile them up.
-    events.off('receiveWaterInfo', onWaterInfo);
-    events.off('receivePoi', onPoi);
+    for (const off of subscriptions.splice(0)) off();
     showMenuPanel.value = false;
   }
 
@@ -396,9 +406,12 @@ export function useCameraFrame(lens: Ref<LensControls | null>, o: FrameOptions) 
   }
 
   function toggleWatermark(): void {
-    enableWatermark.value = !enableWatermark.value;
+    const on = (enableWatermark.value = !enableWatermark.value);
     closeMenu();
-    o.onWatermarkToggled?.(enableWatermark.value);
+    o.onWatermarkToggled?.(on);
+    if (on) showToast({ title: '水印已开启', icon: 'none' });
+    // The video page confirms the tag's removal with the success icon.
+    else showToast({ title: '水印已关闭', icon: o.kind === 'video' ? 'success' : 'none', duration: 1500 });
   }
 
   // ---- leaving the page
