@@ -1,10 +1,12 @@
 import { boot } from '@/boot';
 
 // The app with a page that holds both picture strips in place of the home tab, and the dynamic
-// form panel on the route of the unreachable upload test page.
+// form panel on the route of the unreachable upload test page, and the camera view alone on the
+// route of the unreachable demo camera page.
 void boot('#app', {
   loaders: {
     'pages/Home/index': () => import('./UploadsPage.vue'),
     'pages/upload/index': () => import('./FormFieldsPage.vue'),
+    'pages/natcamera/Component/camera2': () => import('./CameraHarness.vue'),
   },
 });
