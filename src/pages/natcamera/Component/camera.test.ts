@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { events, navigateBack, navigateTo, pressBack, readFile } from '@/platform';
+import { events, navigateBack, navigateTo, pressBack, readFile, writeFile } from '@/platform';
 import { fakeDialogs } from '@/platform/testing/dialogs';
 import { installMemoryFiles } from '@/platform/testing/files';
 import { readFakePicture, type FakeCamera } from '@/platform/testing/camera';
-import type { FakeImages } from '@/platform/testing/images';
+import { pictureBlob, type FakeImages } from '@/platform/testing/images';
 import { currentPlace } from '@/app/position';
 import type { LocalPhotoRecord } from '@/app/localAlbum';
 import { addRule } from '../../../../server/controls';
@@ -335,14 +335,30 @@ describe('taking photos', () => {
     expect(store.files.size).toBe(kept);
   });
 
-  it('a photo whose size cannot be read is saved without the check', async () => {
+  it.each([
+    ['a portrait photo reported without its ratio is measured: it asks', [], true, 1, 0],
+    ['one whose size cannot be read is saved unchecked', [], false, 0, 1],
+    [
+      'the ratio reported with it is taken as it is: a landscape one passes unmeasured',
+      [1.3333],
+      false,
+      0,
+      1,
+    ],
+    ['and a portrait ratio asks', [0.75], false, 1, 0],
+  ])('%s', async (_name, ratios, readable, modals, kept) => {
     signIn(1001);
+    fakeDialogs.modalAnswer = 'confirm';
     const p = await openPage(PHOTO_ROUTE, taskUrl('502', 'x'));
-    images.failMeasure.add('shot1');
     await p.pick(/^类型：/, '远景');
-    await p.tap('拍照');
-    expect(fakeDialogs.modals()).toEqual([]);
-    expect(photos().map((r) => r.shootTypeName)).toEqual(['远景']);
+    const path = '_doc/camera/IMG_by_hand.jpg';
+    await writeFile(path, pictureBlob({ id: 'by-hand', width: 720, height: 1280 }));
+    if (!readable) images.failMeasure.add('by-hand');
+    cam.emit('receiveInfo', { imagePath: path });
+    for (const ratio of ratios) cam.emit('receiveRatio', { ratio, imagePath: path });
+    await flush();
+    expect(fakeDialogs.modals()).toHaveLength(modals);
+    expect(photos()).toHaveLength(kept);
   });
 
   it('a full disk: "保存失败", and the earlier photo and its record are kept', async () => {

@@ -39,6 +39,8 @@ export function usePhotoCapture(frame: CameraFrameState, camera: Ref<CameraViewA
   let shotTimer: ReturnType<typeof setTimeout> | undefined;
   /** Paths already handled: one photo may be reported by several events. */
   const handled = new Set<string>();
+  /** Photos waiting for their check, with the width-to-height ratio the camera reported, if any. */
+  const ratios = new Map<string, number | null>();
   let picture: Promise<string> | null = null;
   let alive = true;
 
@@ -107,13 +109,17 @@ export function usePhotoCapture(frame: CameraFrameState, camera: Ref<CameraViewA
   }
 
   /** `receiveInfo`, `onImageSaveSuccess` and `receiveRatio` report a photo's file. */
-  function onPhotoFile(e: { detail?: { imagePath?: unknown } }): void {
+  function onPhotoFile(e: { detail?: { imagePath?: unknown; ratio?: unknown } }): void {
     const path = typeof e?.detail?.imagePath === 'string' ? e.detail.imagePath : '';
+    const ratio = e?.detail?.ratio;
+    if (typeof ratio === 'number' && ratio > 0 && ratios.has(path)) ratios.set(path, ratio);
     if (!path || handled.has(path)) return;
     handled.add(path);
+    ratios.set(path, typeof ratio === 'number' && ratio > 0 ? ratio : null);
     const shot = inFlight ?? { context: frame.context(), shootType: frame.selectedShootType.value };
     shotDone(shot);
-    void validateAndSavePhoto(path, shot);
+    // The reports of one photo come together: the check runs after them, with the ratio one carried.
+    void Promise.resolve().then(() => validateAndSavePhoto(path, shot));
   }
 
   function onTakePhotoSuccess(): void {
@@ -130,11 +136,18 @@ export function usePhotoCapture(frame: CameraFrameState, camera: Ref<CameraViewA
     else showToast({ title: '相机不可用', icon: 'none' });
   }
 
+  /** The photo's width and height, or its ratio as width to a height of 1: the same for the check. */
+  function sizeOf(path: string, ratio: number | null): Promise<{ width: number; height: number }> {
+    return ratio ? Promise.resolve({ width: ratio, height: 1 }) : measure(path);
+  }
+
   async function validateAndSavePhoto(path: string, shot: Shot): Promise<void> {
+    const ratio = ratios.get(path) ?? null;
+    ratios.delete(path);
     if (asksDirection(shot.shootType)) {
       let problem: string | null = null;
       try {
-        const { width, height } = await measure(path);
+        const { width, height } = await sizeOf(path, ratio);
         problem = directionProblem(shot.shootType, width, height);
       } catch (e) {
         console.warn('photo size not read, saved unchecked:', e, '(natcamera/photoState.ts)');
