@@ -303,6 +303,13 @@ describe('taking photos', () => {
     expect(toasts()).toContain('水印已开启');
     await p.tap('拍照');
     expect(cam.shots[0]!.texts).not.toBeNull();
+    // Off again: the next photo carries none, not the last one's.
+    await p.tap('菜单');
+    await p.tap(/^加水印/);
+    await p.tap('拍照');
+    expect(cam.shots.map((s) => s.texts !== null)).toEqual([true, false]);
+    await p.tap('菜单');
+    await p.tap(/^加水印/);
     await navigateTo({ url: '/pages/natcamera/album/index' });
     await navigateBack();
     await flush();
