@@ -189,6 +189,33 @@ test.describe('camera view filming a clip', () => {
     await cdp.send('Storage.overrideQuotaForOrigin', { origin });
   });
 
+  test('where the private file system cannot write, IndexedDB keeps the shot over a reload', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      delete (FileSystemFileHandle.prototype as { createWritable?: unknown }).createWritable;
+    });
+    await open(page);
+    const path = await shoot(page, '拍照');
+    const where = await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('app-files');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const keys = await new Promise<IDBValidKey[]>((resolve) => {
+        const req = db.transaction('files').objectStore('files').getAllKeys();
+        req.onsuccess = () => resolve(req.result);
+      });
+      db.close();
+      return keys;
+    });
+    expect(where).toEqual([path]);
+    await page.reload();
+    const again = await stats(page, 'photo', [RED_POINT]);
+    expect(isRed(again.colours[0]!)).toBe(true);
+  });
+
   test('a shot is still there after the browser restarts', async ({ baseURL }) => {
     const profile = mkdtempSync(join(tmpdir(), 'camera-profile-'));
     const { defaultBrowserType: _, ...phone } = devices['Pixel 7'];

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { downloadFile, encodeFields, request, setFetch, uploadFile } from './http';
-import { registerFile, resolveFile } from './files';
+import { registerFile, resolveFile, setFileStore, writeFile } from './files';
+import { installMemoryFiles } from './testing/files';
 
 afterEach(() => vi.useRealTimers());
 
@@ -119,5 +120,25 @@ describe('files over HTTP', () => {
       },
     );
     expect(resolveFile(registerFile(new Blob(['a']), 'a.png'))?.size).toBe(1);
+  });
+});
+
+describe('uploading an app-private file', () => {
+  it('reads it from the store after a reload; a missing one fails', async () => {
+    const store = installMemoryFiles();
+    await writeFile('_doc/camera/IMG_1.jpg', new Blob(['jpeg bytes'], { type: 'image/jpeg' }));
+    setFileStore(store);
+    let sent: File | undefined;
+    setFetch(async (req) => {
+      sent = (await req.formData()).get('file') as File;
+      return new Response('{"code":1}');
+    });
+    await uploadFile({ url: 'http://x/u', filePath: 'file:///_doc/camera/IMG_1.jpg', name: 'file' });
+    expect(await sent?.text()).toBe('jpeg bytes');
+    await expect(
+      uploadFile({ url: 'http://x/u', filePath: '_doc/camera/gone.jpg', name: 'file' }),
+    ).rejects.toEqual({
+      errMsg: 'uploadFile:fail file not found: _doc/camera/gone.jpg',
+    });
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fileUrl, registerFile, resolveFile } from './files';
+import { fileUrl, registerFile, resolveFile, setFileStore, writeFile } from './files';
 import {
   chooseImage,
   compressImage,
@@ -10,6 +10,7 @@ import {
   type ChooseImageOptions,
   type ImageFailure,
 } from './images';
+import { installMemoryFiles } from './testing/files';
 import { fakePicture, installFakeImages, readFakePicture, type FakeImages } from './testing/images';
 
 let fake: FakeImages;
@@ -168,5 +169,22 @@ describe('previewImage', () => {
       { urls: [fileUrl(a), 'https://cdn.example/b.jpg'], index: 1 },
       { urls: [fileUrl(a)], index: 0 },
     ]);
+  });
+});
+
+describe('app-private pictures after a reload', () => {
+  it('are measured, compressed and previewed once read from the store', async () => {
+    const store = installMemoryFiles();
+    await writeFile('_doc/camera/IMG_1.jpg', fakePicture(3000, 4000, 'shot'));
+    setFileStore(store);
+    expect(await getImageInfo('file:///_doc/camera/IMG_1.jpg')).toMatchObject({ width: 3000, height: 4000 });
+    const { tempFilePath } = await compressImage({ src: '_doc/camera/IMG_1.jpg', width: 300 });
+    expect(await readFakePicture(resolveFile(tempFilePath)!)).toMatchObject({ id: 'shot', width: 300 });
+
+    setFileStore(store);
+    previewImage({ urls: ['_doc/camera/IMG_1.jpg'] });
+    expect(fake.previews).toEqual([]);
+    await vi.waitFor(() => expect(fake.previews).toHaveLength(1));
+    expect(fake.previews[0]!.urls[0]).toMatch(/^blob:/);
   });
 });

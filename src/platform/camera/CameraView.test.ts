@@ -4,12 +4,19 @@ import { defineComponent, h, ref } from 'vue';
 import { readFile, resolveFile } from '../files';
 import PageHost from '../router/PageHost.vue';
 import { configurePages, navigateBack, navigateTo, reLaunch, redirectTo } from '../router/stack';
-import { installFakeCamera, readFakePicture, readFakeVideo, type FakeCamera } from '../testing/camera';
+import {
+  HIDE_TAG,
+  installFakeCamera,
+  readFakePicture,
+  readFakeVideo,
+  SHOW_TAG,
+  type FakeCamera,
+} from '../testing/camera';
 import { installMemoryFiles } from '../testing/files';
 import { createVideoThumbnail } from '../videos';
 import CameraView from './CameraView.vue';
 import { SAVE_STALL_MS, STOP_LIMIT_MS } from './controller';
-import type { CameraEvents, CameraViewApi, PhotoWatermark, VideoWatermarkTag } from './types';
+import type { CameraEvents, CameraViewApi, PhotoWatermark } from './types';
 
 type Heard = { name: keyof CameraEvents; detail: unknown }[];
 
@@ -55,25 +62,6 @@ const MARK: PhotoWatermark = {
   time: '09:41',
   week: '星期一',
   remark: '',
-};
-
-const SHOW_TAG: VideoWatermarkTag = {
-  mode: 1,
-  unShowControl: true,
-  tag: '09:41  2024-05-06 星期一\n上海市静安区',
-  x: 50,
-  y: 100,
-  tagSize: 'm',
-  tagAlpha: 200,
-  tagColor: 'FFFFFF',
-};
-const HIDE_TAG: VideoWatermarkTag = {
-  ...SHOW_TAG,
-  tag: ' ',
-  x: -1000,
-  y: -1000,
-  tagAlpha: 0,
-  tagColor: '000000',
 };
 
 let cam: FakeCamera;

@@ -88,7 +88,8 @@ function videoExt(mime: string): string {
  */
 export async function loadPicture(url: string): Promise<Blob | null> {
   try {
-    if (!/^[a-z][a-z0-9+.-]*:/i.test(url) || /^file:/i.test(url)) return (await readFile(url)) ?? null;
+    // A local file (`_temp/...`, `_doc/...`, or their `file:///` form); else an address.
+    if (/^(file:\/\/\/?)?_/i.test(url)) return (await readFile(url)) ?? null;
     const u = new URL(url, globalThis.location?.href);
     const own = globalThis.location && u.origin === globalThis.location.origin;
     if (u.protocol !== 'https:' && !own)
@@ -285,8 +286,9 @@ export class CameraController {
 
   // ---- lens, torch, zoom
 
-  setFacing(f: Facing): void {
-    this.note(f === 'front' ? 'openFront' : 'openBack');
+  /** `byAttribute`: the `defaultCamera` attribute changed (not a method call of the page). */
+  setFacing(f: Facing, byAttribute = false): void {
+    if (!byAttribute) this.note(f === 'front' ? 'openFront' : 'openBack');
     if (this.state.facing === f) return;
     this.state.facing = f;
     if (!this.source && !this.opening) return void this.open();
@@ -379,10 +381,12 @@ export class CameraController {
       return;
     }
     const path = newPath('IMG', 'jpg');
+    const write = writeFile(path, shot.blob);
     try {
-      await within(SAVE_STALL_MS, writeFile(path, shot.blob));
+      await within(SAVE_STALL_MS, write);
     } catch (e) {
-      if (e instanceof TimedOut) void deleteFile(path).catch(() => undefined);
+      // Reported as failed: a write that still ends would leave a file no record names.
+      if (e instanceof TimedOut) write.then(() => deleteFile(path)).catch(() => undefined);
       const f = e as FileFailure;
       this.error(
         'save-failed',

@@ -239,6 +239,26 @@ export class FakeCamera implements CameraEngine {
   }
 }
 
+/** The video page's two tags: one to show (time, date, weekday and an address line), one to hide. */
+export const SHOW_TAG: VideoWatermarkTag = {
+  mode: 1,
+  unShowControl: true,
+  tag: '09:41  2024-05-06 星期一\n上海市静安区',
+  x: 50,
+  y: 100,
+  tagSize: 'm',
+  tagAlpha: 200,
+  tagColor: 'FFFFFF',
+};
+export const HIDE_TAG: VideoWatermarkTag = {
+  ...SHOW_TAG,
+  tag: ' ',
+  x: -1000,
+  y: -1000,
+  tagAlpha: 0,
+  tagColor: '000000',
+};
+
 /** What a fake video holds; throws for anything else. */
 export async function readFakeVideo(blob: Blob): Promise<FakeVideo> {
   const text = await blob.text();
