@@ -9,6 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_UPDATE_URL?: string;
   /** Reverse geocoding service address. */
   readonly VITE_GEOCODER_URL?: string;
+  /** The square picture of the photo watermark. */
+  readonly VITE_WATERMARK_PICTURE_URL?: string;
   readonly VITE_CARRIER_SDK_KEY?: string;
   readonly VITE_MAP_KEY?: string;
   /** Forces the platform name ("android", "ios", ...). */

@@ -1,5 +1,6 @@
 import { execSync } from 'node:child_process';
 import { ROOT } from './lib';
+import { benchCamera } from './camera';
 import { benchHome } from './home';
 import { benchImages } from './images';
 import { benchStartup } from './startup';
@@ -11,6 +12,7 @@ const benches: [string, () => Promise<Record<string, string>>][] = [
   ['home tab cold start (4× CPU slowdown)', benchHome],
   ['pictures', benchImages],
   ['street of 1000 points (4× CPU slowdown)', benchStreet],
+  ['photo camera: one photo at the lens track’s resolution', benchCamera],
 ];
 
 execSync('npx vite build', { cwd: ROOT, stdio: 'ignore' });

@@ -144,6 +144,8 @@ export const MM_PICTURES = {
   shot1: '/uploads/demo/mm-shot-1.png',
   shot2: '/uploads/demo/mm-shot-2.png',
   shot3: '/uploads/demo/mm-shot-3.png',
+  /** The square picture the photo camera burns into its watermark. */
+  watermark: '/uploads/demo/watermark-logo.png',
 } as const;
 
 const field = (
@@ -690,8 +692,28 @@ function photo(
   };
 }
 
+/** A square badge: a white ring on the brand blue, the name inside. */
+function watermarkLogo(): Uint8Array<ArrayBuffer> {
+  const size = 300;
+  const blue: Rgb = [22, 119, 255];
+  const c = new Canvas(size, size);
+  c.box(0, 0, size, size, 48, blue);
+  c.disc(size / 2, size / 2, size * 0.36, [255, 255, 255]);
+  c.disc(size / 2, size / 2, size * 0.3, blue);
+  const label = 'ORVANE';
+  c.text(
+    Math.round((size - Canvas.textWidth(label, 4)) / 2),
+    Math.round((size - Canvas.textHeight(4)) / 2),
+    label,
+    4,
+    [255, 255, 255],
+  );
+  return c.png();
+}
+
 export function monitoringPictures(): DemoPicture[] {
   return [
+    [MM_PICTURES.watermark, watermarkLogo],
     [MM_PICTURES.requirement1, photo([120, 170, 220], [200, 225, 245], 800, 450, 'FAR VIEW')],
     [MM_PICTURES.requirement2, photo([230, 170, 100], [250, 220, 170], 800, 450, 'CLOSE UP')],
     [MM_PICTURES.exampleFar, photo([120, 170, 220], [200, 225, 245], 400, 300, 'FAR')],

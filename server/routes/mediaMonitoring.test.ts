@@ -5,6 +5,7 @@ import { issueToken } from '../auth';
 import { resetControls } from '../controls';
 import { MM_PICTURES } from '../demo/mediaMonitoring';
 import { resetState, state } from '../state';
+import { decodePng } from '../testing/png';
 import { control, formPost, json, ORIGIN } from '../testing/requests';
 
 const app = createApp({ testControls: true });
@@ -162,6 +163,45 @@ describe('check items and shoot types', () => {
       [2, 1],
       [3, 0],
     ]);
+  });
+});
+
+describe('what the camera pickers read', () => {
+  it('lists the collector’s tasks with the fields of the pickers and the watermark switch', async () => {
+    const a = await call('/Vesk_Mtasks/index', { token: issueToken(1002), page: '1', limit: '100' });
+    const rows = a.data.rows!;
+    expect(rows.map((t) => t.id)).toEqual([501, 503, 504, 505]);
+    expect(rows.find((t) => t.id === 504)).toMatchObject({ vesk_watermark_id: 1, vesk_shoottype_ids: '5' });
+    expect(rows.find((t) => t.id === 503)).toMatchObject({
+      point_typelist: 'specified',
+      poilist_id: 11,
+      vesk_shoottype_ids: '1,2,3',
+      vesk_watermark_id: 0,
+    });
+  });
+
+  it('gives every point of a long list page by page, and the shoot types asked for by id', async () => {
+    const token = issueToken(1001);
+    const filter = q({ groupname: '12' }, { groupname: '=' });
+    const pages = await Promise.all(
+      ['1', '2'].map((page) =>
+        call('/vesk_mediapoi/index', { token, ...filter, mtasks_id: '505', page, limit: '100' }),
+      ),
+    );
+    expect(pages.map((p) => p.data.rows!.length)).toEqual([100, 20]);
+    const types = await call('/vesk_shoottype/index', { token, ...q({ id: ['1', '2', '4'] }, { id: 'IN' }) });
+    expect(types.data.rows!.map((t) => [t.name, t.direction, t.aspect_ratio])).toEqual([
+      ['远景', 'horizontal', '4:3'],
+      ['近景', 'horizontal', '4:3'],
+      ['框架画面', 'vertical', '3:4'],
+    ]);
+  });
+
+  it('serves the square watermark picture', async () => {
+    const res = await app.fetch(new Request(ORIGIN + MM_PICTURES.watermark));
+    expect(res.headers.get('content-type')).toBe('image/png');
+    const png = decodePng(new Uint8Array(await res.arrayBuffer()));
+    expect([png.width, png.height]).toEqual([300, 300]);
   });
 });
 

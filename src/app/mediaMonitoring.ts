@@ -270,3 +270,38 @@ export function cameraUrl(task: MediaMonitorTask | null | undefined): string {
   const name = task ? text(task.name) : '';
   return `${CAMERA_PAGE}?taskId=${encodeURIComponent(id)}&taskName=${encodeURIComponent(name)}`;
 }
+
+// ---- lists asked for page by page
+
+/** Rows asked for a page; the stand-in and the operator's server give at most this many. */
+export const LIST_PAGE_SIZE = 100;
+/** No list of the media-monitoring road runs longer than this many pages. */
+export const MAX_LIST_PAGES = 50;
+
+/** Whether a further page is due after `page` brought `rowsOnPage` rows of `total` (null: unknown). */
+export function moreRows(page: number, rowsOnPage: number, total: number | null): boolean {
+  if (page >= MAX_LIST_PAGES || rowsOnPage === 0) return false;
+  if (total === null) return rowsOnPage >= LIST_PAGE_SIZE;
+  return page * LIST_PAGE_SIZE < total;
+}
+
+/** Whether the task's points can be asked for: only a list of specified points can. */
+export function pointListId(task: MediaMonitorTask | null | undefined): string {
+  if (!task || text(task.point_typelist) !== 'specified') return '';
+  return text(task.poilist_id);
+}
+
+/** The fields of one page of the task's points, `token` added by the caller. */
+export function pointsQuery(
+  poilistId: string,
+  taskId: string,
+  page: number,
+): Record<string, string | number> {
+  return {
+    filter: JSON.stringify({ groupname: poilistId }),
+    op: JSON.stringify({ groupname: '=' }),
+    mtasks_id: taskId,
+    page,
+    limit: LIST_PAGE_SIZE,
+  };
+}

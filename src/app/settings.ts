@@ -24,6 +24,8 @@ export const settings = {
   updateUrl: env.VITE_UPDATE_URL || `${origin}/update/check`,
   /** Reverse geocoding service: a position's address. */
   geocoderUrl: env.VITE_GEOCODER_URL || `${origin}/geocode/reverse`,
+  /** The square picture burned into the photo watermark (an https address in a release build). */
+  watermarkPictureUrl: env.VITE_WATERMARK_PICTURE_URL || `${origin}/uploads/demo/watermark-logo.png`,
   carrierSdkKey: env.VITE_CARRIER_SDK_KEY || 'demo-carrier-sdk-key',
   mapKey: env.VITE_MAP_KEY || '',
   platform: env.VITE_PLATFORM || '',

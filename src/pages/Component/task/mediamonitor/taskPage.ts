@@ -156,38 +156,13 @@ export function tabItems(lists: PointLists): TabItem[] {
 
 // ---- points request
 
-/** Points asked for a page; the stand-in and the operator's server give at most this many. */
-export const POINT_PAGE_SIZE = 100;
-/** A task never lists more points than this many pages. */
-export const MAX_POINT_PAGES = 50;
-
-/** Whether the task's points can be asked for: only a list of specified points can. */
-export function pointListId(task: MediaMonitorTask | null | undefined): string {
-  if (!task || text(task.point_typelist) !== 'specified') return '';
-  return text(task.poilist_id);
-}
-
-/** The fields of one page of the task's points, `token` added by the caller. */
-export function pointsQuery(
-  poilistId: string,
-  taskId: string,
-  page: number,
-): Record<string, string | number> {
-  return {
-    filter: JSON.stringify({ groupname: poilistId }),
-    op: JSON.stringify({ groupname: '=' }),
-    mtasks_id: taskId,
-    page,
-    limit: POINT_PAGE_SIZE,
-  };
-}
-
-/** Whether a further page is due after `page` brought `rowsOnPage` rows of `total` (null: unknown). */
-export function morePoints(page: number, rowsOnPage: number, total: number | null): boolean {
-  if (page >= MAX_POINT_PAGES || rowsOnPage === 0) return false;
-  if (total === null) return rowsOnPage >= POINT_PAGE_SIZE;
-  return page * POINT_PAGE_SIZE < total;
-}
+export {
+  LIST_PAGE_SIZE as POINT_PAGE_SIZE,
+  MAX_LIST_PAGES as MAX_POINT_PAGES,
+  moreRows as morePoints,
+  pointListId,
+  pointsQuery,
+} from '@/app/mediaMonitoring';
 
 // ---- claim
 
