@@ -1,9 +1,10 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 import { median, ROOT, serve } from './lib';
+import { JPEG_QUALITY } from '../src/platform/camera/quality.ts';
 
 /**
  * One photo on the photo camera page, production build against the stand-in, Chromium's fake
@@ -14,12 +15,6 @@ import { median, ROOT, serve } from './lib';
  */
 
 const RUNS = 7;
-/** The camera's own photo quality, read from its source: the module itself needs a browser build. */
-const JPEG_QUALITY = Number(
-  /export const JPEG_QUALITY = ([\d.]+);/.exec(
-    readFileSync(join(ROOT, 'src/platform/camera/browserEngine.ts'), 'utf8'),
-  )?.[1] ?? NaN,
-);
 const BUDGET_RATIO = 1.5;
 const CAMERA = 'section[data-route="pages/natcamera/Component/camera"]';
 const TASK_NAME = '静安寺商圈LED大屏监测';
@@ -67,7 +62,6 @@ async function pick(page: Page, picker: RegExp, row: string): Promise<void> {
 }
 
 export async function benchCamera(): Promise<Record<string, string>> {
-  if (!(JPEG_QUALITY > 0)) throw new Error('the camera’s JPEG quality was not found');
   const dist = join(ROOT, 'dist');
   if (!existsSync(join(dist, 'index.html'))) throw new Error('build the app first (npx vite build)');
   const server = await serve(dist);

@@ -11,11 +11,11 @@ import {
 import { UNAVAILABLE_TEXT } from './controller';
 import { frameMatrix, rotatedSize, type Size } from './orientation';
 import type { Facing, UnavailableReason, VideoWatermarkTag, ZoomRange } from './types';
+import { JPEG_QUALITY } from './quality';
 import { canvasMeasure, paintSteps, photoWatermarkSteps, tagSteps } from './watermark';
 
 /** The camera on browser APIs: getUserMedia for the lens, a canvas for photos, MediaRecorder for videos. */
 
-export const JPEG_QUALITY = 0.9;
 const RECORD_FPS = 30;
 /** Recordings are drawn at most this large on their long side: a phone keeps up with 720p. */
 const RECORD_LONG_SIDE = 1280;
