@@ -26,9 +26,12 @@ export interface CompletionTask {
   completionDesc: string;
 }
 
-/** The reported photos: a list as it is; a text split at ",", trimmed, empty pieces dropped. */
+/**
+ * The reported photos: a list as it is (its texts; anything else is no path); a text split at ",",
+ * trimmed, empty pieces dropped.
+ */
 export function completionPaths(raw: unknown): string[] {
-  if (Array.isArray(raw)) return raw.map(text);
+  if (Array.isArray(raw)) return raw.filter((p): p is string => typeof p === 'string');
   if (typeof raw !== 'string' || !raw.trim()) return [];
   return raw
     .split(',')
