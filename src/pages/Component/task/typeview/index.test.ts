@@ -280,6 +280,18 @@ describe('category columns', () => {
     expect(scrolled).toHaveBeenCalledWith({ top: 800, behavior: 'smooth' });
   });
 
+  it('measures again when the points page shows after a filter used on the map page', async () => {
+    const view = await open();
+    await view().findAll('[role="tab"]')[1]!.trigger('click');
+    await button(view, '已完成').trigger('click');
+    await new Promise((r) => setTimeout(r, 120));
+    lay(view, [300, 100, 100, 200, 100, 100]);
+    await view().findAll('[role="tab"]')[0]!.trigger('click');
+    await settle();
+    await scrollTo(view, 450);
+    expect(current(view)).toBe('网络媒体2');
+  });
+
   it('leaves room under the last block, so that it can reach the top', async () => {
     const view = await open();
     lay(view, [400, 200, 200, 1000, 100, 100]);
