@@ -121,10 +121,12 @@ test.describe('task lists', () => {
     await expect(rows(home(page))).toHaveCount(10);
     // Task 102 is assigned to 1002 (list mode media); task 101 only to 1001.
     await rows(home(page)).filter({ hasText: '静安区道路灯箱点位普查' }).click();
-    await expect.poll(() => asked).toEqual(['pages/Component/task/typeview/index']);
+    await expect(page.locator('section[data-route="pages/Component/task/typeview/index"]')).toBeVisible();
+    expect(new URL(page.url()).hash).toContain('pages/Component/task/typeview/index?id=102');
+    await page.goBack();
     await rows(home(page)).first().click();
     await expect(page.getByText('没有查看权限')).toBeVisible();
-    expect(asked).toHaveLength(1);
+    expect(asked).toEqual([]);
 
     await home(page).getByRole('tab', { name: '媒体监测' }).click();
     await rows(home(page)).filter({ hasText: '静安寺商圈LED大屏监测' }).click();

@@ -13,6 +13,7 @@ import { pointEditRoutes } from './routes/pointEdits';
 import { signInRoutes } from './routes/signIn';
 import { streetRoutes } from './routes/streets';
 import { taskRoutes } from './routes/tasks';
+import { typeTaskRoutes } from './routes/typeTasks';
 import { uploadRoutes } from './routes/uploads';
 import { userRoutes } from './routes/user';
 
@@ -52,6 +53,7 @@ export function createApp(options: AppOptions = {}): Hono {
   mediaMonitoringRoutes(app, options);
   geocodeRoutes(app);
   streetRoutes(app);
+  typeTaskRoutes(app);
   orderingRoutes(app);
   pointEditRoutes(app);
 

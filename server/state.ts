@@ -3,6 +3,7 @@ import { seed, type BaseInfo, type Collector } from './demo/seed';
 import { monitoringPictures, seedMonitoring, type MonitoringSeed } from './demo/mediaMonitoring';
 import { seedStreets, streetPictures, type StreetSeed } from './demo/streets';
 import { seedTasks, type TaskSeed } from './demo/tasks';
+import { seedTypeTasks, type TypeTaskSeed } from './demo/typeTasks';
 
 export type { BaseInfo, Collector, ListMode } from './demo/seed';
 
@@ -45,6 +46,8 @@ export interface State {
   monitoring: MonitoringSeed;
   /** Streets, points and current-period records of the street-mode tasks. */
   streets: StreetSeed;
+  /** Points and records of the tasks worked point by point in the media-type task view. */
+  typeTasks: TypeTaskSeed;
 }
 
 /** A demo picture, drawn when it is first read. */
@@ -75,6 +78,7 @@ function seeded(): State {
     tasks: seedTasks(),
     streets: seedStreets(),
     monitoring: seedMonitoring(),
+    typeTasks: seedTypeTasks(),
   };
 }
 

@@ -1,4 +1,5 @@
 import { mediaTaskDetails, type MediaTaskDetail } from './mediaMonitoring';
+import { TYPE_TASKS, type CollectTaskDetail } from './typeTasks';
 
 /** Demo tasks, the home content and the collectors' approval states. */
 
@@ -20,6 +21,8 @@ export interface CollectTaskRecord {
   desc: string;
   /** 1 open / in progress, 2 completed. */
   status: number;
+  /** What only the task's detail answers (demo/typeTasks); never part of a list row. */
+  detail?: CollectTaskDetail;
 }
 
 /** A media-monitoring task (`Vesk_Mtasks`): its list row and what its pages read. */
@@ -117,6 +120,19 @@ function collectTasks(): CollectTaskRecord[] {
       desc: DESCS[i % DESCS.length]!,
       // Every seventh task is completed.
       status: i % 7 === 6 ? 2 : 1,
+    });
+  }
+  // The tasks with points and the report task: their own names, assignments and details.
+  for (const t of TYPE_TASKS) {
+    const row = out.find((r) => r.id === t.id)!;
+    const type = TASK_TYPES[t.type - 1]!;
+    Object.assign(row, {
+      name: t.name,
+      user_id: t.user_id,
+      vesk_tasktype_id: type.id,
+      tasktype: { ...type },
+      desc: t.desc,
+      detail: structuredClone(t.detail),
     });
   }
   return out;

@@ -1,7 +1,7 @@
 import type { Context, Hono } from 'hono';
-import { LOGIN_EXPIRED, userByToken, withUser } from '../auth';
+import { withUser } from '../auth';
 import type { MonitorRecord, StreetPoint, StreetRecord } from '../demo/streets';
-import { blankRecord, STREET_CITY } from '../demo/streets';
+import { blankRecord } from '../demo/streets';
 import type { CollectTaskRecord } from '../demo/tasks';
 import { fail, ok, readFields } from '../envelope';
 import { state, type Collector } from '../state';
@@ -14,7 +14,7 @@ import { state, type Collector } from '../state';
 
 const NO_RIGHT = fail('没有查看权限');
 
-function taskOf(id: string | undefined): CollectTaskRecord | undefined {
+export function taskOf(id: string | undefined): CollectTaskRecord | undefined {
   const n = Number(id);
   return Number.isInteger(n) ? state.tasks.collect.find((t) => t.id === n) : undefined;
 }
@@ -105,18 +105,7 @@ export function pictureList(text: string): string[] | null {
 
 const counted = (code: string) => code.length >= 3 && code[2] === 'W';
 
-async function detail(c: Context): Promise<Response> {
-  const fields = await readFields(c);
-  // The detail is as open as the task list; a token that comes along must still be valid.
-  if (fields.token && !userByToken(fields.token)) return c.json(LOGIN_EXPIRED);
-  const task = taskOf(fields.id);
-  if (!task) return c.json(fail('任务不存在'));
-  return c.json(ok({ ...task, city: STREET_CITY }));
-}
-
 export function streetRoutes(app: Hono): void {
-  app.post('/api/Vesk_Tasksqusk/detail', detail);
-
   app.post('/api/Vesk_Geodata/district', async (c) => {
     const fields = await readFields(c);
     return withUser(c, fields, () => {

@@ -43,6 +43,8 @@ export function taskRoutes(app: Hono): void {
       if (!who.user) return c.json(NOT_SIGNED_IN);
       if (String(own.value) !== String(who.user.user_id)) return c.json(fail('只能查看自己的任务'));
     }
-    return c.json(ok(runList(state.tasks.collect, req)));
+    const page = runList(state.tasks.collect, req);
+    // The detail (completion report, categories) is the detail call's alone.
+    return c.json(ok({ ...page, rows: page.rows.map(({ detail: _, ...row }) => row) }));
   });
 }
