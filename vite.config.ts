@@ -26,5 +26,12 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // Code fetched on demand asks for its own imports itself rather than beside it: a preload that
+    // failed offline stays failed in the browser's module map, and the page could not be opened
+    // again without a reload. Its stylesheets are still fetched beside it.
+    modulePreload: {
+      resolveDependencies: (_file, deps, { hostType }) =>
+        hostType === 'html' ? deps : deps.filter((d) => d.endsWith('.css')),
+    },
   },
 });

@@ -12,6 +12,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/platform/testing/setup.ts'],
     restoreMocks: true,
+    // A file's first test compiles its page; on a busy machine that alone can pass the 5 s default.
+    testTimeout: 15000,
     server: { deps: { inline: ['vant'] } },
   },
 });

@@ -64,12 +64,13 @@ test.describe('the back button', () => {
   });
 });
 
-/** The home tab drawn with the dialogs' code fetched, then the network gone. */
+/** The home tab drawn with the dialogs' code fetched (with the code it imports), then the network gone. */
 async function homeThenOffline(page: Page, context: BrowserContext): Promise<void> {
   const dialogs = page.waitForResponse((r) => /\/dialogs-vant-[^/]*\.js$/.test(r.url()));
   await page.goto('/');
   await expect(rows(page)).toHaveCount(10);
   await dialogs;
+  await page.waitForLoadState('networkidle');
   await context.setOffline(true);
 }
 

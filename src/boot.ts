@@ -11,6 +11,7 @@ import {
   configurePages,
   http,
   forcePlatform,
+  importAgain,
   installBackButton,
   onPageLoadFailure,
   pageDef,
@@ -35,7 +36,8 @@ export interface BootOptions {
 export async function boot(el: string | Element, options: BootOptions = {}): Promise<void> {
   if (settings.platform) forcePlatform(settings.platform);
   // Vant's dialogs load beside the first page rather than before it.
-  const dialogs = lazyDriver(() => import('./platform/dialogs-vant').then((m) => m.createVantDriver()));
+  const dialogsCode = importAgain(() => import('./platform/dialogs-vant'));
+  const dialogs = lazyDriver(() => dialogsCode().then((m) => m.createVantDriver()));
   setDialogDriver(dialogs);
   installCarrierOneTap(settings.simulatedCarrier ? simulatedCarrier() : undefined);
   configureGeocoder({ address: settings.geocoderUrl });

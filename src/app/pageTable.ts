@@ -1,4 +1,4 @@
-import type { PageDef, PageLoader } from '@/platform';
+import { importAgain, type PageDef, type PageLoader } from '@/platform';
 
 export const ENTRY_PAGE = 'pages/Home/index';
 
@@ -86,7 +86,7 @@ export function pageLoaders(
   const out: Record<string, PageLoader> = {};
   for (const [file, load] of Object.entries(modules)) {
     const route = file.replace(/^\.\.\//, '').replace(/\.vue$/, '');
-    out[route] = load as PageLoader;
+    out[route] = importAgain(load) as PageLoader;
   }
   return out;
 }

@@ -11,6 +11,7 @@ export { requireNativePlugin, registerNativePlugin } from './plugins/registry';
 export { navigateToMiniProgram } from './miniProgram';
 export * from './images';
 export { lazyComponent } from './lazyComponent';
+export { importAgain } from './importAgain';
 export { openURL } from './browser';
 export * from './location';
 export * from './clipboard';

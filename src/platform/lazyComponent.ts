@@ -1,4 +1,5 @@
 import { defineAsyncComponent, type Component } from 'vue';
+import { importAgain } from './importAgain';
 
 /**
  * A component fetched on first use. A failed fetch (offline) is handed to `onFailed`, where the caller
@@ -8,8 +9,9 @@ export function lazyComponent(
   load: () => Promise<{ default: Component }>,
   onFailed: (error: Error) => void,
 ): Component {
+  const fetch = importAgain(load);
   return defineAsyncComponent({
-    loader: () => load().then((m) => m.default),
+    loader: () => fetch().then((m) => m.default),
     onError(error, _retry, fail) {
       fail();
       onFailed(error);
