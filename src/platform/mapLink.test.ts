@@ -36,6 +36,8 @@ describe('map address of a point', () => {
   it('opens the address in a new tab', () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
     expect(openLocation({ latitude: 31, longitude: 121, type: 'wgs84', scale: 40 })).toBe(true);
-    expect(open.mock.calls[0]![0]).toMatch(/^https:\/\/www\.openstreetmap\.org\/\?mlat=31\.000000.*#map=19\//);
+    expect(open.mock.calls[0]![0]).toMatch(
+      /^https:\/\/www\.openstreetmap\.org\/\?mlat=31\.000000.*#map=19\//,
+    );
   });
 });
