@@ -58,7 +58,9 @@ const reason = (e: unknown) => {
 
 /** The places an address offers: its nearest named place first, then the nearby ones. */
 export function placeOptions(a: GeoAddress): PlaceOption[] {
-  const line = a.address || [a.province, a.city, a.district, a.street, a.streetNum].filter(Boolean).join('');
+  // A city that is its own province (上海市) is named once.
+  const parts = [a.province, a.city, a.district, a.street, a.streetNum];
+  const line = a.address || parts.filter((p, i) => p && p !== parts[i - 1]).join('');
   const own = a.poiName || `${a.street}${a.streetNum}` || a.district || line;
   const all = [{ name: own, address: line }, ...(a.nearby ?? [])];
   const seen = new Set<string>();
