@@ -11,6 +11,7 @@ import {
   readRecord,
   submissionFields,
   submitProblem,
+  viewUrl,
   type Place,
   type Submission,
 } from './pointForm';
@@ -240,4 +241,8 @@ describe('navigation target', () => {
   it('has no target without any position', () => {
     expect(navTarget(point('', ''), { latitude: '', longitude: '' }).latitude).toBeNaN();
   });
+});
+
+it('encodes the task id of the view it returns to', () => {
+  expect(viewUrl('10&x=1 %')).toBe('/pages/Component/task/typeview/index?id=10%26x%3D1%20%25');
 });

@@ -2,6 +2,7 @@
  * The collection-point form's pure parts: reading the point and the collector's record, the record
  * being written with its defaults, the checks before sending, the photo paths and the fields sent.
  */
+import { encodeQueryValues } from '@/platform';
 import { messageOf } from '@/app/answers';
 import { isSuccess } from '@/app/types';
 import { hostUrl, storedPathOf } from '@/components/pictures/uploadCommonFile';
@@ -13,6 +14,11 @@ export const RECORD_PATH = '/Vesk_quskmonitoring/index';
 export const ADD_PATH = '/Vesk_Quskmonitoring/add';
 export const EDIT_PATH = '/Vesk_Quskmonitoring/edit';
 export const VIEW_ROUTE = 'pages/Component/task/typeview/index';
+
+/** The task view of the task, its id encoded as a query value. */
+export function viewUrl(taskId: string): string {
+  return `/${VIEW_ROUTE}?id=${encodeQueryValues({ id: taskId }).id}`;
+}
 
 export const SHELTER = '候车亭广告';
 /** Main types whose points, when they ask for the place, need one picked. */

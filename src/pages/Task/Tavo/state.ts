@@ -6,7 +6,6 @@ import { computed, reactive, ref, shallowRef } from 'vue';
 import {
   chooseLocation,
   decodeQueryValue,
-  encodeQueryValues,
   getCurrentPages,
   getLocation,
   hideLoading,
@@ -51,6 +50,7 @@ import {
   TASK_PATH,
   text,
   VIEW_ROUTE,
+  viewUrl,
   type PointFacts,
 } from './pointForm';
 
@@ -322,7 +322,7 @@ export function useCollectForm() {
     };
     if (below?.route === VIEW_ROUTE && decodeQueryValue(below.options.id) === taskId.value)
       void navigateBack({ fail });
-    else void redirectTo({ url: `/${VIEW_ROUTE}?id=${encodeQueryValues({ id: taskId.value }).id}`, fail });
+    else void redirectTo({ url: viewUrl(taskId.value), fail });
   }
 
   function unload(): void {
