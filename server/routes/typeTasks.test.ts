@@ -167,3 +167,151 @@ describe('/Vesk_Tasksqusk/edit', () => {
     expect(a.data).toMatchObject({ completion_image: '/a.png', completion_desc: '好' });
   });
 });
+
+describe('the collection-point form calls', () => {
+  const lookup = (token: string, pointId: number | string, taskId: number | string = POINT_TASK_ID) =>
+    post<Row | null>('/Vesk_quskmonitoring/index', {
+      token,
+      tasksqusk_id: String(taskId),
+      quskpoi_id: String(pointId),
+    });
+  const record = (userId: number, pointId: number) =>
+    state.typeTasks.records.find((r) => r.user_id === userId && r.vesk_quskpoi_id === pointId);
+  const written = {
+    images: '/uploads/u/1.jpg,https://cdn.example.org/2.jpg',
+    lat: '31.188',
+    lng: '121.437',
+    poi_name: '漕溪北路(公交站)',
+    maddress: '上海市徐汇区漕溪北路',
+    stationname: '天钥桥路零陵路',
+    note: '站牌清晰',
+  };
+
+  it('gives the task and the point to a collector of the task', async () => {
+    const token = issueToken(1002);
+    const task = await post<Row>('/Vesk_Tasksqusk/view', { token, ids: String(POINT_TASK_ID) });
+    expect(task).toMatchObject({ code: 1, data: { id: POINT_TASK_ID, name: expect.any(String) } });
+    const point = await post<Row>('/Vesk_quskpoi/view', { token, ids: '40002' });
+    expect(point.data).toMatchObject({
+      id: 40002,
+      media_type_main: '候车亭广告',
+      askcoordinateswitch: '1',
+      quantity: '3',
+    });
+    expect(point.data).not.toHaveProperty('task_id');
+  });
+
+  it("looks a record up by task and point, the collector's own only", async () => {
+    const mine = await lookup(issueToken(1001), 40002);
+    expect(mine.data).toMatchObject({
+      id: expect.any(Number),
+      vesk_quskpoi_id: 40002,
+      statusswitch: '0',
+      rejectreason: '站点名称与站牌不符',
+      stationname: '南丹路',
+    });
+    expect(mine.data).not.toHaveProperty('user_id');
+    expect((await lookup(issueToken(1002), 40002)).data).toBeNull();
+    // A point of another task is no point of this one.
+    expect(await lookup(issueToken(1002), 41001)).toMatchObject({ code: 0, msg: '点位不存在' });
+  });
+
+  it.each([
+    ['no token', '', '/Vesk_quskpoi/view', { ids: '40001' }, { msg: '请先登录' }],
+    ['a stale token', 'f'.repeat(32), '/Vesk_Tasksqusk/view', { ids: '104' }, { state: 'Login_Expired' }],
+    ['a task of others', 1002, '/Vesk_Tasksqusk/view', { ids: '101' }, { msg: '没有查看权限' }],
+    ['an unknown point', 1001, '/Vesk_quskpoi/view', { ids: '4x' }, { msg: '点位不存在' }],
+  ])('refuses %s', async (_, who, path, fields, expected) => {
+    const token = typeof who === 'number' ? issueToken(who) : who;
+    expect(await post(path, { token, ...fields })).toMatchObject({ code: 0, ...expected });
+  });
+
+  it('refuses the point and the record of a task the collector no longer works on', async () => {
+    const token = issueToken(1002);
+    state.tasks.collect.find((t) => t.id === POINT_TASK_ID)!.user_id = '1001';
+    expect(await post('/Vesk_quskpoi/view', { token, ids: '40001' })).toMatchObject({ msg: '没有查看权限' });
+    expect(await lookup(token, 40001)).toMatchObject({ code: 0, msg: '没有查看权限' });
+  });
+
+  it('adds a record with what the collector writes, and no second one', async () => {
+    const token = issueToken(1001);
+    const fields = {
+      token,
+      id: '40003',
+      vesk_tasksqusk_id: String(POINT_TASK_ID),
+      vesk_quskpoi_id: '40003',
+      ...written,
+      // Not the collector's to set.
+      statusswitch: '1',
+      rejectreason: 'x',
+      quantity: '99',
+      media_code: 'FORGED',
+    };
+    const a = await post<{ id: number }>('/Vesk_Quskmonitoring/add', fields);
+    expect(a).toMatchObject({ code: 1, msg: '提交成功' });
+    expect(record(1001, 40003)).toMatchObject({
+      id: a.data.id,
+      ...written,
+      quantity: 1,
+      statusswitch: null,
+      rejectreason: '',
+      mstatus: 1,
+    });
+    expect(state.typeTasks.points.find((p) => p.id === 40003)!.media_code).toBe('XHWTTP1003');
+    expect(await post('/Vesk_Quskmonitoring/add', fields)).toMatchObject({ code: 0 });
+    expect(state.typeTasks.records.filter((r) => r.vesk_quskpoi_id === 40003)).toHaveLength(1);
+    const listed = (await points(POINT_TASK_ID, token)).data.tavo_list.find((r) => r.id === 40003)!;
+    expect(listed).toMatchObject({ mstatus: 1, statusswitch: null });
+  });
+
+  it('edits by the record id, and a changed record goes to review again', async () => {
+    const own = record(1001, 40002)!;
+    const token = issueToken(1001);
+    const same = {
+      token,
+      id: String(own.id),
+      images: own.images,
+      lat: own.lat,
+      lng: own.lng,
+      poi_name: own.poi_name,
+      maddress: own.maddress,
+      stationname: own.stationname,
+      note: own.note,
+      statusswitch: '1',
+    };
+    expect(await post('/Vesk_Quskmonitoring/edit', same)).toMatchObject({ code: 1 });
+    expect(record(1001, 40002)).toMatchObject({ statusswitch: '0', rejectreason: '站点名称与站牌不符' });
+    expect(await post('/Vesk_Quskmonitoring/edit', { ...same, stationname: '南丹路站' })).toMatchObject({
+      code: 1,
+      msg: '修改成功',
+    });
+    expect(record(1001, 40002)).toMatchObject({
+      stationname: '南丹路站',
+      statusswitch: null,
+      rejectreason: '',
+    });
+    // Someone else's record, by its id.
+    expect(await post('/Vesk_Quskmonitoring/edit', { ...same, token: issueToken(1002) })).toMatchObject({
+      code: 0,
+      msg: '记录不存在',
+    });
+  });
+
+  it.each([
+    ['no photo', { images: '' }, '请上传图片'],
+    ['a local file', { images: '_temp/a.jpg' }, '图片地址无效'],
+    ['a station name of twelve', { stationname: '一二三四五六七八九十一二' }, '站点名称不能超过11个字'],
+    ['a latitude out of range', { lat: '91' }, '位置无效'],
+    ['a longitude in words', { lng: 'east' }, '位置无效'],
+  ])('refuses an add with %s', async (_, change, msg) => {
+    const a = await post('/Vesk_Quskmonitoring/add', {
+      token: issueToken(1002),
+      vesk_tasksqusk_id: String(POINT_TASK_ID),
+      vesk_quskpoi_id: '40001',
+      ...written,
+      ...change,
+    });
+    expect(a).toMatchObject({ code: 0, msg });
+    expect(record(1002, 40001)).toBeUndefined();
+  });
+});

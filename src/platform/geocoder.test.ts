@@ -23,6 +23,23 @@ describe('reverse geocoding through the service', () => {
     expect(Object.values(a).every((v) => typeof v === 'string')).toBe(true);
   });
 
+  it('reads the nearby places a service gives, leaving out those without a name or address', async () => {
+    setFetch(async () =>
+      Response.json({
+        code: 1,
+        data: {
+          poiName: '人民广场',
+          address: '上海市黄浦区人民大道120号',
+          nearby: [{ name: '来福士广场', address: '西藏中路268号' }, { name: '无址' }, null, 'x'],
+        },
+      }),
+    );
+    configureGeocoder({ address: SERVICE });
+    const a = await reverseGeocode({ longitude: 121.48, latitude: 31.23 });
+    expect(a.nearby).toEqual([{ name: '来福士广场', address: '西藏中路268号' }]);
+    expect(a.city).toBe('');
+  });
+
   it.each<[string, () => Promise<Response> | Response, string]>([
     [
       'a refusal',

@@ -15,6 +15,12 @@ export interface GeoPosition {
   type?: CoordinateSystem;
 }
 
+/** A named place near a position. */
+export interface NamedPlace {
+  name: string;
+  address: string;
+}
+
 /** The parts of an address; a part the geocoder does not know is "". */
 export interface GeoAddress {
   province: string;
@@ -26,6 +32,8 @@ export interface GeoAddress {
   poiName: string;
   /** The whole address line. */
   address: string;
+  /** Further named places nearby, when the geocoder gives them. */
+  nearby?: NamedPlace[];
 }
 
 export interface GeocodeFailure {
@@ -62,6 +70,10 @@ export function serviceGeocoder(address: string, timeout = GEOCODE_TIMEOUT): Geo
       }
       const data = body.data && typeof body.data === 'object' ? (body.data as Record<string, unknown>) : {};
       const out = Object.fromEntries(PARTS.map((k) => [k, text(data[k])])) as unknown as GeoAddress;
+      if (Array.isArray(data.nearby))
+        out.nearby = data.nearby
+          .map((p: Record<string, unknown> | null) => ({ name: text(p?.name), address: text(p?.address) }))
+          .filter((p) => p.name && p.address);
       return out;
     },
   };

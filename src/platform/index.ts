@@ -20,3 +20,11 @@ export { queryRects, type LayoutRect } from './layout';
 export { createVideoThumbnail, previewVideo, THUMBNAIL_FOLDER } from './videos';
 // The component itself is imported from './camera', so that pages without a camera do not load it.
 export type * from './camera/types';
+export {
+  chooseLocation,
+  PICK_CANCELLED,
+  setPlacePicker,
+  type PickedPlace,
+  type PlacePicker,
+} from './placePicker';
+export { mapAddress, openLocation, type MapPoint } from './mapLink';

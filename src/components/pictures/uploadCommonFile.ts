@@ -155,3 +155,18 @@ export function hostUrl(host: string, path: string): string {
 export function staticUrl(path: string): string {
   return hostUrl(appGlobals.adminImgPath, path);
 }
+
+/**
+ * The stored form of a picture list entry, or null for a local file still to upload. The static
+ * host's own picture gives its path (no query); a path gives itself; a full address of another host
+ * is kept as stored, since it is no file of this phone.
+ */
+export function storedPathOf(entry: string, host: string): string | null {
+  const base = host.replace(/\/+$/, '');
+  const bare = entry.split('?')[0]!;
+  const rest = base && bare.startsWith(base) ? bare.slice(base.length) : null;
+  if (rest !== null && (rest === '' || rest.startsWith('/'))) return rest || '/';
+  if (bare.startsWith('/')) return bare;
+  if (/^https?:\/\//i.test(entry)) return entry;
+  return null;
+}

@@ -4,7 +4,7 @@
  */
 import { messageOf } from '@/app/answers';
 import { isSuccess } from '@/app/types';
-import { hostUrl } from '@/components/pictures/uploadCommonFile';
+import { hostUrl, storedPathOf } from '@/components/pictures/uploadCommonFile';
 
 export { DETAIL_PATH } from '../streetview/streetview';
 export const EDIT_PATH = '/Vesk_Tasksqusk/edit';
@@ -88,15 +88,11 @@ export function factRows(t: CompletionTask): { label: string; value: string }[] 
 export function dividePhotos(list: readonly string[], host: string): { stored: string[]; local: string[] } {
   const stored: string[] = [];
   const local: string[] = [];
-  const base = host.replace(/\/+$/, '');
   for (const entry of list) {
     if (!entry) continue;
-    const bare = entry.split('?')[0]!;
-    const rest = base && bare.startsWith(base) ? bare.slice(base.length) : null;
-    if (rest !== null && (rest === '' || rest.startsWith('/'))) stored.push(rest || '/');
-    else if (bare.startsWith('/')) stored.push(bare);
-    else if (/^https?:\/\//i.test(entry)) stored.push(entry);
-    else local.push(entry);
+    const path = storedPathOf(entry, host);
+    if (path === null) local.push(entry);
+    else stored.push(path);
   }
   return { stored, local };
 }
