@@ -11,12 +11,14 @@
 import {
   deleteFile,
   getStorageSync,
+  getStorageText,
   isPrivatePath,
   listFiles,
   readFile,
   removeStorageSync,
   resolveFile,
   setStorageSync,
+  setStorageText,
   THUMBNAIL_FOLDER,
 } from '@/platform';
 
@@ -271,9 +273,10 @@ function asWriter<T>(work: () => Promise<T> | T): Promise<T> {
   return run;
 }
 
-function write(key: string, value: unknown[]): void {
+function write(key: string, value: unknown[], text?: string): void {
   try {
-    setStorageSync(key, value);
+    if (text === undefined) setStorageSync(key, value);
+    else setStorageText(key, text);
   } catch (e) {
     const quota = (e as { name?: unknown } | null)?.name === 'QuotaExceededError';
     throw new AlbumWriteError(
@@ -291,22 +294,69 @@ export function changeAlbumKey(key: string, change: (stored: unknown[]) => unkno
   return asWriter(() => write(key, change(readAlbumKey(key))));
 }
 
-/** Appends, or takes the place of a record made at start for the same file. */
+/** The last text this page wrote or read of a key, known to be a JSON array. */
+interface KnownText {
+  text: string;
+  empty: boolean;
+  /** It holds records made at start, which an append for their file replaces. */
+  recovered: boolean;
+}
+const known = new Map<string, KnownText>();
+
+const isRecovered = (r: unknown) => isRecord(r) && r.recovered === true;
+
+function writeText(key: string, text: string, k: Omit<KnownText, 'text'>): void {
+  write(key, [], text);
+  known.set(key, { text, ...k });
+}
+
+/**
+ * Appends, or takes the place of a record made at start for the same file. A stored text this
+ * page knows to be an array gets the record spliced in, without parsing the whole album again.
+ */
 function appendTo(key: AlbumKey, record: LocalPhotoRecord | LocalVideoRecord): Promise<void> {
-  return changeAlbumKey(key, (stored) => {
+  return asWriter(() => {
+    const entry = JSON.stringify(record);
+    let raw: string | null;
+    try {
+      raw = getStorageText(key);
+    } catch (e) {
+      console.warn(`${key} not readable:`, e, '(app/localAlbum.ts)');
+      raw = null;
+    }
+    let k = raw === null ? undefined : known.get(key);
+    if (raw !== null && k?.text !== raw) {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(raw);
+      } catch {
+        parsed = undefined;
+      }
+      k = Array.isArray(parsed)
+        ? { text: raw, empty: parsed.length === 0, recovered: parsed.some(isRecovered) }
+        : undefined;
+    }
+    // A missing key or a value that is no array starts a new array.
+    if (raw === null || !k) return writeText(key, `[${entry}]`, { empty: false, recovered: false });
+    if (!k.recovered) {
+      const body = raw.trimEnd();
+      return writeText(key, k.empty ? `[${entry}]` : `${body.slice(0, -1)},${entry}]`, {
+        empty: false,
+        recovered: false,
+      });
+    }
+    const stored = JSON.parse(raw) as unknown[];
     const kind = kindOf(record as unknown as Record<string, unknown>, key);
     const file = canonical(fileOfRaw(record as unknown as Record<string, unknown>, kind));
     const at = stored.findIndex(
       (r) =>
-        isRecord(r) &&
-        r.recovered === true &&
-        kindOf(r, key) === kind &&
-        canonical(fileOfRaw(r, kind)) === file,
+        isRecovered(r) &&
+        kindOf(r as Record<string, unknown>, key) === kind &&
+        canonical(fileOfRaw(r as Record<string, unknown>, kind)) === file,
     );
-    if (at < 0) return [...stored, record];
-    const next = [...stored];
-    next[at] = record;
-    return next;
+    if (at < 0) stored.push(record);
+    else stored[at] = record;
+    writeText(key, JSON.stringify(stored), { empty: false, recovered: stored.some(isRecovered) });
   });
 }
 
