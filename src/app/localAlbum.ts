@@ -487,38 +487,53 @@ function timeInName(path: string): number | undefined {
  * that no record names. A camera page saving the same file later puts its own record in place.
  */
 export function recoverAlbum(now = Date.now()): Promise<{ rebuilt: number; removed: number }> {
-  return asWriter(async () => {
-    const photos = readAlbumKey(PHOTOS_KEY);
-    const videos = readAlbumKey(VIDEOS_KEY);
-    const trash = readTrash();
-    const [shots, thumbs] = await Promise.all([listed(ALBUM_FOLDER), listed(THUMBNAIL_FOLDER)]);
-    const stillNamed = new Set(unnamed(trash, [...photos, ...videos]).map(canonical));
-    const doomed = trash.filter((p) => stillNamed.has(canonical(p)));
-    const doomedSet = new Set(doomed.map(canonical));
-    const loose = unnamed([...shots, ...thumbs], [...photos, ...videos]).filter((p) => !doomedSet.has(p));
+  const run = asWriter(() => recoverNow(now));
+  recovery = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  return run;
+}
 
-    const addPhotos: LocalPhotoRecord[] = [];
-    const addVideos: LocalVideoRecord[] = [];
-    const stale: string[] = [];
-    for (const path of loose) {
-      const name = path.slice(path.lastIndexOf('/') + 1);
-      const at = timeInName(path) ?? now;
-      const base = {
-        ...blankContext(),
-        timestamp: at,
-        date: new Date(at).toLocaleString(),
-        recovered: true as const,
-      };
-      if (path.startsWith(`${THUMBNAIL_FOLDER}/`)) {
-        if (now - at > THUMBNAIL_GRACE_MS) stale.push(path);
-      } else if (name.startsWith('IMG_')) addPhotos.push({ ...base, imagePath: path });
-      else if (name.startsWith('VID_'))
-        addVideos.push({ ...base, videoPath: path, thumbnailPath: '', duration: 0, type: 'video' });
-    }
-    if (addPhotos.length) write(PHOTOS_KEY, [...photos, ...addPhotos]);
-    if (addVideos.length) write(VIDEOS_KEY, [...videos, ...addVideos]);
-    await removeFiles([...doomed, ...stale]);
-    if (trash.length) dropTrash(trash);
-    return { rebuilt: addPhotos.length + addVideos.length, removed: doomed.length + stale.length };
-  });
+let recovery: Promise<void> = Promise.resolve();
+
+/** Resolves once the start's recovery has ended: the album pages read the album after it. */
+export function whenRecovered(): Promise<void> {
+  return recovery;
+}
+
+async function recoverNow(now: number): Promise<{ rebuilt: number; removed: number }> {
+  const photos = readAlbumKey(PHOTOS_KEY);
+  const videos = readAlbumKey(VIDEOS_KEY);
+  const trash = readTrash();
+  const [shots, thumbs] = await Promise.all([listed(ALBUM_FOLDER), listed(THUMBNAIL_FOLDER)]);
+  // Noted files whose record is gone were being deleted; a record that still stands keeps its file.
+  const unclaimed = new Set(unnamed(trash, [...photos, ...videos]).map(canonical));
+  const doomed = trash.filter((p) => unclaimed.has(canonical(p)));
+  const doomedSet = new Set(doomed.map(canonical));
+  const loose = unnamed([...shots, ...thumbs], [...photos, ...videos]).filter((p) => !doomedSet.has(p));
+
+  const addPhotos: LocalPhotoRecord[] = [];
+  const addVideos: LocalVideoRecord[] = [];
+  const stale: string[] = [];
+  for (const path of loose) {
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    const at = timeInName(path) ?? now;
+    const base = {
+      ...blankContext(),
+      timestamp: at,
+      date: new Date(at).toLocaleString(),
+      recovered: true as const,
+    };
+    if (path.startsWith(`${THUMBNAIL_FOLDER}/`)) {
+      if (now - at > THUMBNAIL_GRACE_MS) stale.push(path);
+    } else if (name.startsWith('IMG_')) addPhotos.push({ ...base, imagePath: path });
+    else if (name.startsWith('VID_'))
+      addVideos.push({ ...base, videoPath: path, thumbnailPath: '', duration: 0, type: 'video' });
+  }
+  if (addPhotos.length) write(PHOTOS_KEY, [...photos, ...addPhotos]);
+  if (addVideos.length) write(VIDEOS_KEY, [...videos, ...addVideos]);
+  await removeFiles([...doomed, ...stale]);
+  if (trash.length) dropTrash(trash);
+  return { rebuilt: addPhotos.length + addVideos.length, removed: doomed.length + stale.length };
 }
