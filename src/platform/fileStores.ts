@@ -11,6 +11,8 @@ export interface FileStore {
   /** Resolves false when there was no such file. */
   remove(path: string): Promise<boolean>;
   makeDir(path: string): Promise<void>;
+  /** Names of the files directly in a folder; none when it is missing. */
+  list(folder: string): Promise<string[]>;
 }
 
 /** Large files go in slices, so that the caller can show how far the write is. */
@@ -54,6 +56,13 @@ export class MemoryFileStore implements FileStore {
 
   async makeDir(path: string) {
     this.dirs.add(path);
+  }
+
+  async list(folder: string) {
+    const prefix = `${folder}/`;
+    return [...this.files.keys()]
+      .filter((p) => p.startsWith(prefix) && !p.slice(prefix.length).includes('/'))
+      .map((p) => p.slice(prefix.length));
   }
 }
 
@@ -145,6 +154,20 @@ export class OpfsFileStore implements FileStore {
   async makeDir(path: string) {
     await this.dir(path.split('/'), true);
   }
+
+  async list(folder: string) {
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await this.dir(folder.split('/'), false);
+    } catch (e) {
+      if (isNotFound(e)) return [];
+      throw e;
+    }
+    const names: string[] = [];
+    for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>)
+      if (handle.kind === 'file') names.push(name);
+    return names;
+  }
 }
 
 // ---- IndexedDB
@@ -203,6 +226,18 @@ export class IdbFileStore implements FileStore {
   }
 
   async makeDir() {}
+
+  async list(folder: string) {
+    const prefix = `${folder}/`;
+    const tx = this.db.transaction(FILES, 'readonly');
+    const keys = await promised(
+      tx.objectStore(FILES).getAllKeys(IDBKeyRange.bound(prefix, `${prefix}\uffff`)),
+    );
+    return keys
+      .map(String)
+      .filter((p) => !p.slice(prefix.length).includes('/'))
+      .map((p) => p.slice(prefix.length));
+  }
 }
 
 /** The best store this browser offers: OPFS, else IndexedDB, else memory (for this run only). */

@@ -231,6 +231,18 @@ export async function deleteFile(path: string): Promise<boolean> {
   return existed || wasKnown;
 }
 
+/** Paths (`_doc/...`) of the files directly in an app-private folder; none when it is missing. */
+export async function listFiles(folder: string): Promise<string[]> {
+  const p = checkPrivate('listFiles', folder, true);
+  let names: string[];
+  try {
+    names = await (await fileStore()).list(p);
+  } catch (e) {
+    throw failure('listFiles', e);
+  }
+  return names.sort().map((n) => `${p}/${n}`);
+}
+
 /** Drops a temporary file. */
 export function removeFile(path: string): boolean {
   const p = canonical(path);
