@@ -1,6 +1,7 @@
 import { getCurrentPages, platformName, hideLoading, requireNativePlugin, setStorageSync } from '@/platform';
 import { CARRIER_PLUGIN, type CarrierOneTapSetup } from '@/platform/plugins/carrierOneTap';
 import { appGlobals } from './globals';
+import { recoverAlbum } from './localAlbum';
 import { settings } from './settings';
 import { storedToken } from './sessionKeys';
 import { requestPost } from './tools';
@@ -21,6 +22,8 @@ export function launch(): void {
     }
   }
   if ((platform === 'android' || platform === 'ios') && storedToken()) checkAppUpdate();
+  // Shots whose record a closed browser did not write come back into the album.
+  void recoverAlbum().catch((e: unknown) => console.warn('album not recovered:', e, '(app/launch.ts)'));
   loginCkeck();
 }
 

@@ -1,6 +1,6 @@
 /**
  * The local album: the shots kept on the phone, as two stored arrays of records in the order of
- * saving. Every write of a key runs alone, across the pages of this tab and across browser tabs
+ * saving. Every write of the album runs alone, across the pages of this tab and across browser tabs
  * (Web Locks, or a queue of this page where the browser has none), and reads the stored array
  * again before it changes it, so that no record is lost and none comes back.
  *
@@ -245,7 +245,7 @@ export async function findMissing(items: readonly AlbumItem[]): Promise<Set<stri
 
 // ---- one writer of a key at a time
 
-const queues = new Map<string, Promise<unknown>>();
+let queue: Promise<unknown> = Promise.resolve();
 
 interface LockManagerLike {
   request<T>(name: string, callback: () => Promise<T> | T): Promise<T>;
@@ -256,18 +256,18 @@ function lockManager(): LockManagerLike | undefined {
   return typeof locks?.request === 'function' ? locks : undefined;
 }
 
+/** One lock for both keys: a clear takes both at once, and writes run in the order they were asked. */
+export const ALBUM_LOCK = 'local_album';
+
 /**
- * Runs `work` as the only writer of `key`: across tabs through the browser's locks (granted in
+ * Runs `work` as the album's only writer: across tabs through the browser's locks (granted in
  * the order asked), else after the previous writer of this page.
  */
-function asWriter<T>(key: string, work: () => Promise<T> | T): Promise<T> {
+function asWriter<T>(work: () => Promise<T> | T): Promise<T> {
   const locks = lockManager();
-  if (locks) return locks.request(`album:${key}`, work);
-  const run = (queues.get(key) ?? Promise.resolve()).then(work);
-  queues.set(
-    key,
-    run.catch(() => undefined),
-  );
+  if (locks) return locks.request(ALBUM_LOCK, work);
+  const run = queue.then(work);
+  queue = run.catch(() => undefined);
   return run;
 }
 
@@ -284,11 +284,11 @@ function write(key: string, value: unknown[]): void {
 }
 
 /**
- * Runs `change` on the key's stored array as the key's only writer, and writes the result back.
+ * Runs `change` on the key's stored array as the album's only writer, and writes the result back.
  * Rejects with an `AlbumWriteError` when the write fails; the stored array then stays as it was.
  */
 export function changeAlbumKey(key: string, change: (stored: unknown[]) => unknown[]): Promise<void> {
-  return asWriter(key, () => write(key, change(readAlbumKey(key))));
+  return asWriter(() => write(key, change(readAlbumKey(key))));
 }
 
 /** Appends, or takes the place of a record made at start for the same file. */
@@ -373,7 +373,7 @@ function unnamed(paths: string[], kept: unknown[]): string[] {
  * its files then stay. A file another record still names is kept.
  */
 export function deleteAlbumItem(item: AlbumItem): Promise<void> {
-  return asWriter(item.key, async () => {
+  return asWriter(async () => {
     const stored = readAlbumKey(item.key);
     const kept = stored.filter((r) => !(isRecord(r) && idOf(r, item.key) === item.id));
     const files = unnamed(albumFiles(item), kept);
@@ -389,18 +389,16 @@ export function deleteAlbumItem(item: AlbumItem): Promise<void> {
  * Takes the whole album, whatever a page shows.
  */
 export function clearAlbum(): Promise<number> {
-  return asWriter(PHOTOS_KEY, () =>
-    asWriter(VIDEOS_KEY, async () => {
-      const items = readAlbum();
-      const files = [...new Set(items.flatMap(albumFiles))];
-      noteTrash(files);
-      removeStorageSync(PHOTOS_KEY);
-      removeStorageSync(VIDEOS_KEY);
-      await removeFiles(files);
-      dropTrash(files);
-      return items.length;
-    }),
-  );
+  return asWriter(async () => {
+    const items = readAlbum();
+    const files = [...new Set(items.flatMap(albumFiles))];
+    noteTrash(files);
+    removeStorageSync(PHOTOS_KEY);
+    removeStorageSync(VIDEOS_KEY);
+    await removeFiles(files);
+    dropTrash(files);
+    return items.length;
+  });
 }
 
 // ---- start: files without a record
@@ -439,40 +437,38 @@ function timeInName(path: string): number | undefined {
  * that no record names. A camera page saving the same file later puts its own record in place.
  */
 export function recoverAlbum(now = Date.now()): Promise<{ rebuilt: number; removed: number }> {
-  return asWriter(PHOTOS_KEY, () =>
-    asWriter(VIDEOS_KEY, async () => {
-      const photos = readAlbumKey(PHOTOS_KEY);
-      const videos = readAlbumKey(VIDEOS_KEY);
-      const trash = readTrash();
-      const [shots, thumbs] = await Promise.all([listed(ALBUM_FOLDER), listed(THUMBNAIL_FOLDER)]);
-      const stillNamed = new Set(unnamed(trash, [...photos, ...videos]).map(canonical));
-      const doomed = trash.filter((p) => stillNamed.has(canonical(p)));
-      const doomedSet = new Set(doomed.map(canonical));
-      const loose = unnamed([...shots, ...thumbs], [...photos, ...videos]).filter((p) => !doomedSet.has(p));
+  return asWriter(async () => {
+    const photos = readAlbumKey(PHOTOS_KEY);
+    const videos = readAlbumKey(VIDEOS_KEY);
+    const trash = readTrash();
+    const [shots, thumbs] = await Promise.all([listed(ALBUM_FOLDER), listed(THUMBNAIL_FOLDER)]);
+    const stillNamed = new Set(unnamed(trash, [...photos, ...videos]).map(canonical));
+    const doomed = trash.filter((p) => stillNamed.has(canonical(p)));
+    const doomedSet = new Set(doomed.map(canonical));
+    const loose = unnamed([...shots, ...thumbs], [...photos, ...videos]).filter((p) => !doomedSet.has(p));
 
-      const addPhotos: LocalPhotoRecord[] = [];
-      const addVideos: LocalVideoRecord[] = [];
-      const stale: string[] = [];
-      for (const path of loose) {
-        const name = path.slice(path.lastIndexOf('/') + 1);
-        const at = timeInName(path) ?? now;
-        const base = {
-          ...blankContext(),
-          timestamp: at,
-          date: new Date(at).toLocaleString(),
-          recovered: true as const,
-        };
-        if (path.startsWith(`${THUMBNAIL_FOLDER}/`)) {
-          if (now - at > THUMBNAIL_GRACE_MS) stale.push(path);
-        } else if (name.startsWith('IMG_')) addPhotos.push({ ...base, imagePath: path });
-        else if (name.startsWith('VID_'))
-          addVideos.push({ ...base, videoPath: path, thumbnailPath: '', duration: 0, type: 'video' });
-      }
-      if (addPhotos.length) write(PHOTOS_KEY, [...photos, ...addPhotos]);
-      if (addVideos.length) write(VIDEOS_KEY, [...videos, ...addVideos]);
-      await removeFiles([...doomed, ...stale]);
-      if (trash.length) dropTrash(trash);
-      return { rebuilt: addPhotos.length + addVideos.length, removed: doomed.length + stale.length };
-    }),
-  );
+    const addPhotos: LocalPhotoRecord[] = [];
+    const addVideos: LocalVideoRecord[] = [];
+    const stale: string[] = [];
+    for (const path of loose) {
+      const name = path.slice(path.lastIndexOf('/') + 1);
+      const at = timeInName(path) ?? now;
+      const base = {
+        ...blankContext(),
+        timestamp: at,
+        date: new Date(at).toLocaleString(),
+        recovered: true as const,
+      };
+      if (path.startsWith(`${THUMBNAIL_FOLDER}/`)) {
+        if (now - at > THUMBNAIL_GRACE_MS) stale.push(path);
+      } else if (name.startsWith('IMG_')) addPhotos.push({ ...base, imagePath: path });
+      else if (name.startsWith('VID_'))
+        addVideos.push({ ...base, videoPath: path, thumbnailPath: '', duration: 0, type: 'video' });
+    }
+    if (addPhotos.length) write(PHOTOS_KEY, [...photos, ...addPhotos]);
+    if (addVideos.length) write(VIDEOS_KEY, [...videos, ...addVideos]);
+    await removeFiles([...doomed, ...stale]);
+    if (trash.length) dropTrash(trash);
+    return { rebuilt: addPhotos.length + addVideos.length, removed: doomed.length + stale.length };
+  });
 }
