@@ -1,5 +1,6 @@
 import { execSync } from 'node:child_process';
 import { ROOT } from './lib';
+import { benchAlbum } from './album';
 import { benchCamera } from './camera';
 import { benchHome } from './home';
 import { benchImages } from './images';
@@ -13,6 +14,7 @@ const benches: [string, () => Promise<Record<string, string>>][] = [
   ['pictures', benchImages],
   ['street of 1000 points (4× CPU slowdown)', benchStreet],
   ['photo camera: one photo at the lens track’s resolution', benchCamera],
+  ['local album, 1000 records kept', benchAlbum],
 ];
 
 execSync('npx vite build', { cwd: ROOT, stdio: 'ignore' });

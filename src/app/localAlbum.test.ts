@@ -70,6 +70,16 @@ describe('appending to the local album', () => {
     expect(stored(PHOTOS_KEY)).toEqual([photo(1)]);
   });
 
+  it.each([
+    ['an empty array with blanks', '[ ]', []],
+    ['an array written by hand, with line breaks', `[\n  ${JSON.stringify(photo(0))}\n]\n`, [photo(0)]],
+  ])('appends to %s', async (_name, raw, before) => {
+    localStorage.setItem(PHOTOS_KEY, raw);
+    await appendPhotoRecord(photo(1));
+    await appendPhotoRecord(photo(2));
+    expect(stored(PHOTOS_KEY)).toEqual([...before, photo(1), photo(2)]);
+  });
+
   it('keeps every record of appends made at once, in order, each key on its own', async () => {
     localStorage.setItem(PHOTOS_KEY, JSON.stringify([photo(0)]));
     await Promise.all([

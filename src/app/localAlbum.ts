@@ -11,12 +11,14 @@
 import {
   deleteFile,
   getStorageSync,
+  getStorageText,
   isPrivatePath,
   listFiles,
   readFile,
   removeStorageSync,
   resolveFile,
   setStorageSync,
+  setStorageText,
   THUMBNAIL_FOLDER,
 } from '@/platform';
 
@@ -271,9 +273,10 @@ function asWriter<T>(work: () => Promise<T> | T): Promise<T> {
   return run;
 }
 
-function write(key: string, value: unknown[]): void {
+function write(key: string, value: unknown[], text?: string): void {
   try {
-    setStorageSync(key, value);
+    if (text === undefined) setStorageSync(key, value);
+    else setStorageText(key, text);
   } catch (e) {
     const quota = (e as { name?: unknown } | null)?.name === 'QuotaExceededError';
     throw new AlbumWriteError(
@@ -291,22 +294,69 @@ export function changeAlbumKey(key: string, change: (stored: unknown[]) => unkno
   return asWriter(() => write(key, change(readAlbumKey(key))));
 }
 
-/** Appends, or takes the place of a record made at start for the same file. */
+/** The last text this page wrote or read of a key, known to be a JSON array. */
+interface KnownText {
+  text: string;
+  empty: boolean;
+  /** It holds records made at start, which an append for their file replaces. */
+  recovered: boolean;
+}
+const known = new Map<string, KnownText>();
+
+const isRecovered = (r: unknown) => isRecord(r) && r.recovered === true;
+
+function writeText(key: string, text: string, k: Omit<KnownText, 'text'>): void {
+  write(key, [], text);
+  known.set(key, { text, ...k });
+}
+
+/**
+ * Appends, or takes the place of a record made at start for the same file. A stored text this
+ * page knows to be an array gets the record spliced in, without parsing the whole album again.
+ */
 function appendTo(key: AlbumKey, record: LocalPhotoRecord | LocalVideoRecord): Promise<void> {
-  return changeAlbumKey(key, (stored) => {
+  return asWriter(() => {
+    const entry = JSON.stringify(record);
+    let raw: string | null;
+    try {
+      raw = getStorageText(key);
+    } catch (e) {
+      console.warn(`${key} not readable:`, e, '(app/localAlbum.ts)');
+      raw = null;
+    }
+    let k = raw === null ? undefined : known.get(key);
+    if (raw !== null && k?.text !== raw) {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(raw);
+      } catch {
+        parsed = undefined;
+      }
+      k = Array.isArray(parsed)
+        ? { text: raw, empty: parsed.length === 0, recovered: parsed.some(isRecovered) }
+        : undefined;
+    }
+    // A missing key or a value that is no array starts a new array.
+    if (raw === null || !k) return writeText(key, `[${entry}]`, { empty: false, recovered: false });
+    if (!k.recovered) {
+      const body = raw.trimEnd();
+      return writeText(key, k.empty ? `[${entry}]` : `${body.slice(0, -1)},${entry}]`, {
+        empty: false,
+        recovered: false,
+      });
+    }
+    const stored = JSON.parse(raw) as unknown[];
     const kind = kindOf(record as unknown as Record<string, unknown>, key);
     const file = canonical(fileOfRaw(record as unknown as Record<string, unknown>, kind));
     const at = stored.findIndex(
       (r) =>
-        isRecord(r) &&
-        r.recovered === true &&
-        kindOf(r, key) === kind &&
-        canonical(fileOfRaw(r, kind)) === file,
+        isRecovered(r) &&
+        kindOf(r as Record<string, unknown>, key) === kind &&
+        canonical(fileOfRaw(r as Record<string, unknown>, kind)) === file,
     );
-    if (at < 0) return [...stored, record];
-    const next = [...stored];
-    next[at] = record;
-    return next;
+    if (at < 0) stored.push(record);
+    else stored[at] = record;
+    writeText(key, JSON.stringify(stored), { empty: false, recovered: stored.some(isRecovered) });
   });
 }
 
@@ -437,38 +487,53 @@ function timeInName(path: string): number | undefined {
  * that no record names. A camera page saving the same file later puts its own record in place.
  */
 export function recoverAlbum(now = Date.now()): Promise<{ rebuilt: number; removed: number }> {
-  return asWriter(async () => {
-    const photos = readAlbumKey(PHOTOS_KEY);
-    const videos = readAlbumKey(VIDEOS_KEY);
-    const trash = readTrash();
-    const [shots, thumbs] = await Promise.all([listed(ALBUM_FOLDER), listed(THUMBNAIL_FOLDER)]);
-    const stillNamed = new Set(unnamed(trash, [...photos, ...videos]).map(canonical));
-    const doomed = trash.filter((p) => stillNamed.has(canonical(p)));
-    const doomedSet = new Set(doomed.map(canonical));
-    const loose = unnamed([...shots, ...thumbs], [...photos, ...videos]).filter((p) => !doomedSet.has(p));
+  const run = asWriter(() => recoverNow(now));
+  recovery = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  return run;
+}
 
-    const addPhotos: LocalPhotoRecord[] = [];
-    const addVideos: LocalVideoRecord[] = [];
-    const stale: string[] = [];
-    for (const path of loose) {
-      const name = path.slice(path.lastIndexOf('/') + 1);
-      const at = timeInName(path) ?? now;
-      const base = {
-        ...blankContext(),
-        timestamp: at,
-        date: new Date(at).toLocaleString(),
-        recovered: true as const,
-      };
-      if (path.startsWith(`${THUMBNAIL_FOLDER}/`)) {
-        if (now - at > THUMBNAIL_GRACE_MS) stale.push(path);
-      } else if (name.startsWith('IMG_')) addPhotos.push({ ...base, imagePath: path });
-      else if (name.startsWith('VID_'))
-        addVideos.push({ ...base, videoPath: path, thumbnailPath: '', duration: 0, type: 'video' });
-    }
-    if (addPhotos.length) write(PHOTOS_KEY, [...photos, ...addPhotos]);
-    if (addVideos.length) write(VIDEOS_KEY, [...videos, ...addVideos]);
-    await removeFiles([...doomed, ...stale]);
-    if (trash.length) dropTrash(trash);
-    return { rebuilt: addPhotos.length + addVideos.length, removed: doomed.length + stale.length };
-  });
+let recovery: Promise<void> = Promise.resolve();
+
+/** Resolves once the start's recovery has ended: the album pages read the album after it. */
+export function whenRecovered(): Promise<void> {
+  return recovery;
+}
+
+async function recoverNow(now: number): Promise<{ rebuilt: number; removed: number }> {
+  const photos = readAlbumKey(PHOTOS_KEY);
+  const videos = readAlbumKey(VIDEOS_KEY);
+  const trash = readTrash();
+  const [shots, thumbs] = await Promise.all([listed(ALBUM_FOLDER), listed(THUMBNAIL_FOLDER)]);
+  // Noted files whose record is gone were being deleted; a record that still stands keeps its file.
+  const unclaimed = new Set(unnamed(trash, [...photos, ...videos]).map(canonical));
+  const doomed = trash.filter((p) => unclaimed.has(canonical(p)));
+  const doomedSet = new Set(doomed.map(canonical));
+  const loose = unnamed([...shots, ...thumbs], [...photos, ...videos]).filter((p) => !doomedSet.has(p));
+
+  const addPhotos: LocalPhotoRecord[] = [];
+  const addVideos: LocalVideoRecord[] = [];
+  const stale: string[] = [];
+  for (const path of loose) {
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    const at = timeInName(path) ?? now;
+    const base = {
+      ...blankContext(),
+      timestamp: at,
+      date: new Date(at).toLocaleString(),
+      recovered: true as const,
+    };
+    if (path.startsWith(`${THUMBNAIL_FOLDER}/`)) {
+      if (now - at > THUMBNAIL_GRACE_MS) stale.push(path);
+    } else if (name.startsWith('IMG_')) addPhotos.push({ ...base, imagePath: path });
+    else if (name.startsWith('VID_'))
+      addVideos.push({ ...base, videoPath: path, thumbnailPath: '', duration: 0, type: 'video' });
+  }
+  if (addPhotos.length) write(PHOTOS_KEY, [...photos, ...addPhotos]);
+  if (addVideos.length) write(VIDEOS_KEY, [...videos, ...addVideos]);
+  await removeFiles([...doomed, ...stale]);
+  if (trash.length) dropTrash(trash);
+  return { rebuilt: addPhotos.length + addVideos.length, removed: doomed.length + stale.length };
 }

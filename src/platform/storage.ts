@@ -20,6 +20,16 @@ export function setStorageSync(key: string, value: unknown): void {
   store().setItem(key, JSON.stringify(value === undefined ? '' : value));
 }
 
+/** The stored JSON text of a key, null when missing: for callers that splice a large value. */
+export function getStorageText(key: string): string | null {
+  return store().getItem(key);
+}
+
+/** Stores JSON text as it is; throws when it cannot be stored (storage full). */
+export function setStorageText(key: string, text: string): void {
+  store().setItem(key, text);
+}
+
 export function removeStorageSync(key: string): void {
   store().removeItem(key);
 }
