@@ -103,12 +103,12 @@ test('three shots picked from the quick album arrive in the opening card, in the
   await expect(picker.getByRole('button', { name: '类型： 远景' })).toBeVisible();
   const cards = picker.getByTestId('album-card');
   await expect(cards).toHaveCount(4);
-  await expect(picker.locator('.album-shot__picture')).toHaveCount(4);
+  await expect(picker.locator('.album-card__img')).toHaveCount(4);
   await expectAccessible(page, PICKER);
 
   // Picked out of list order: the third, the first, the fourth.
-  for (const i of [2, 0, 3]) await cards.nth(i).click();
-  await expect(cards.nth(2)).toHaveAttribute('aria-checked', 'true');
+  for (const i of [2, 0, 3]) await cards.nth(i).getByRole('button').click();
+  await expect(cards.nth(2).getByRole('button')).toHaveAttribute('aria-pressed', 'true');
   await expect(picker.getByRole('button', { name: '确定(3)' })).toBeVisible();
   await expectAccessible(page, PICKER);
   await picker.getByRole('button', { name: '确定上传(3)' }).click();

@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import { filterAlbum, type AlbumItem } from '@/app/localAlbum';
-import type { MediaMonitorTask, MediaPoint, ShootType } from '@/app/mediaMonitoring';
-import { albumFilterOf, entryPosition, type AlbumFilterChoice } from './albumView';
+import { flushPromises } from '@vue/test-utils';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AlbumItem } from '@/app/localAlbum';
+import { freshGlobals } from '@/app/testing';
+import { standInFetch } from '@/components/testing/standInFetch';
+import { signIn } from '../testing/cameraPages';
+import { useAlbumFilters, type AlbumPresets } from './filters';
 import {
   failureText,
   isAllSelected,
@@ -72,37 +75,58 @@ describe('selection', () => {
   });
 });
 
-describe('the filters of the picker', () => {
-  const task = (id: unknown) => ({ id }) as MediaMonitorTask;
-  const album = [
-    shot('p1', { taskId: '503', poiId: '2001', shootTypeId: '1' }),
-    shot('p2', { taskId: '503', poiId: '2002', shootTypeId: '2' }),
-    shot('v1', { kind: 'video', taskId: '503', poiId: '2001', shootTypeId: '1' }),
-    shot('p3', { taskId: '12', poiId: '', shootTypeId: '' }),
-  ];
-  const none: AlbumFilterChoice = { task: null, poi: null, shootType: null, mediaIndex: 0 };
-  it.each<[string, Partial<AlbumFilterChoice>, string[]]>([
-    ['nothing chosen shows all, in album order', {}, ['p1', 'p2', 'v1', 'p3']],
-    ['a task', { task: task(503) }, ['p1', 'p2', 'v1']],
-    ['a task id as a number matches the text', { task: task(12) }, ['p3']],
-    ['a chosen task without id filters nothing', { task: task('') }, ['p1', 'p2', 'v1', 'p3']],
-    ['a point', { task: task(503), poi: { id: 2001 } as MediaPoint }, ['p1', 'v1']],
-    ['a shoot type', { task: task(503), shootType: { id: '2' } as ShootType }, ['p2']],
-    ['"图片"', { mediaIndex: 1 }, ['p1', 'p2', 'p3']],
-    ['"视频"', { mediaIndex: 2 }, ['v1']],
-    ['point and "视频"', { poi: { id: '2001' } as MediaPoint, mediaIndex: 2 }, ['v1']],
-  ])('%s', (_name, choice, expected) => {
-    expect(names(filterAlbum(album, albumFilterOf({ ...none, ...choice })))).toEqual(expected);
+describe('the filters of the picker, preset by the uploader', () => {
+  beforeEach(() => {
+    freshGlobals();
+    standInFetch();
+    signIn(1002);
   });
 
-  it.each([
-    [0, 3, -1],
-    [1, 3, 0],
-    [3, 3, 2],
-    [4, 3, -1],
-    [1.5, 3, -1],
-  ])('picker entry %d of a list of %d is position %d', (entry, length, position) => {
-    expect(entryPosition(entry, length)).toBe(position);
+  async function presetChoice(presets: Partial<AlbumPresets>) {
+    const changed = vi.fn();
+    const f = useAlbumFilters({ changed });
+    f.setPresets({ taskId: '', poiId: '', shootTypeId: '', ...presets });
+    f.loadTasks();
+    await vi.waitFor(() => expect(f.taskOptions.value.length).toBeGreaterThan(0));
+    await flushPromises();
+    await new Promise((r) => setTimeout(r, 0));
+    return { f, choice: f.choice(), changed };
+  }
+
+  const all = { taskId: '', poiId: '', shootTypeId: '', kind: '' };
+  it.each<[string, Partial<AlbumPresets>, typeof all]>([
+    [
+      'task, point and shoot type',
+      { taskId: '503', poiId: '2005', shootTypeId: '1' },
+      { ...all, taskId: '503', poiId: '2005', shootTypeId: '1' },
+    ],
+    [
+      'a point the task does not list',
+      { taskId: '503', poiId: '4001', shootTypeId: '2' },
+      { ...all, taskId: '503', shootTypeId: '2' },
+    ],
+    [
+      'a shoot type the task does not ask for',
+      { taskId: '503', shootTypeId: '5' },
+      { ...all, taskId: '503' },
+    ],
+    ['a task the server does not list', { taskId: '999', poiId: '2005', shootTypeId: '1' }, all],
+    ['no presets (completion report, profile)', {}, all],
+  ])('%s', async (_name, presets, expected) => {
+    const { f, choice, changed } = await presetChoice(presets);
+    expect(choice).toEqual(expected);
+    expect(f.poiOptions.value.length > 0).toBe(expected.taskId !== '');
+    if (expected.taskId) expect(changed).toHaveBeenCalled();
+  });
+
+  it('at the next show the preset is chosen again, the media choice kept', async () => {
+    const { f } = await presetChoice({ taskId: '503', poiId: '2005' });
+    f.pickTask(0);
+    f.pickMedia(2);
+    expect(f.choice()).toEqual({ ...all, kind: 'video' });
+    f.loadTasks();
+    await vi.waitFor(() => expect(f.choice().poiId).toBe('2005'));
+    expect(f.choice()).toEqual({ ...all, taskId: '503', poiId: '2005', kind: 'video' });
   });
 });
 

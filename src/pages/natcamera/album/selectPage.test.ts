@@ -171,14 +171,26 @@ const pageEl = (route: string) => document.querySelector<HTMLElement>(`section[d
 const picker = () => pageEl(SELECT);
 const cards = () => [...picker().querySelectorAll<HTMLElement>('[data-testid="album-card"]')];
 const cardLines = () =>
-  cards().map((c) => c.querySelector('.album-shot__lines')!.textContent!.replace(/\s+/g, ''));
+  cards().map((c) => c.querySelector('.album-card__lines')!.textContent!.replace(/\s+/g, ''));
+/** The card's own button: a tap selects or unselects. */
+const cardButton = (i: number) => cards()[i]?.querySelector<HTMLElement>('.album-card__open') ?? undefined;
+const pressed = () => cards().map((c) => c.querySelector('.album-card__open')!.getAttribute('aria-pressed'));
 const buttons = () => [...picker().querySelectorAll<HTMLButtonElement>('button')];
 const button = (re: RegExp) =>
   buttons().find((b) => re.test((b.getAttribute('aria-label') ?? b.textContent ?? '').trim()))!;
+const FILTER_LABELS: Record<string, string> = {
+  task: '任务：',
+  poi: '点位：',
+  type: '类型：',
+  media: '媒体：',
+};
+const filterRow = (key: string) =>
+  [...picker().querySelectorAll<HTMLButtonElement>('.album-filters__row')].find(
+    (b) => b.querySelector('.album-filters__label')!.textContent!.trim() === FILTER_LABELS[key],
+  )!;
 const filterValue = (key: string) =>
-  picker().querySelector(`[data-testid="filter-${key}"] .album-filters__value`)!.textContent!.trim();
-const filterDisabled = (key: string) =>
-  picker().querySelector<HTMLButtonElement>(`[data-testid="filter-${key}"]`)!.disabled;
+  filterRow(key).querySelector('.album-filters__value')!.textContent!.trim();
+const filterDisabled = (key: string) => filterRow(key).disabled;
 const toasts = () => fakeDialogs.toasts().map((t) => t.title);
 
 async function tap(el: HTMLElement | undefined) {
@@ -189,7 +201,7 @@ async function tap(el: HTMLElement | undefined) {
 
 /** Opens a filter's sheet and picks an entry by its text. */
 async function choose(key: string, entry: string) {
-  await tap(picker().querySelector<HTMLElement>(`[data-testid="filter-${key}"]`)!);
+  await tap(filterRow(key));
   const row = [...document.querySelectorAll<HTMLElement>('.cam-sheet__row')].find(
     (r) => r.textContent!.trim() === entry,
   );
@@ -292,8 +304,8 @@ describe('selection', () => {
     serve();
     await seed([photo(1), photo(2)], [video(1)]);
     await openPicker('uploadId=7');
-    for (const c of cards()) await tap(c);
-    expect(cards().map((c) => c.getAttribute('aria-checked'))).toEqual(['true', 'true', 'true']);
+    for (let i = 0; i < cards().length; i++) await tap(cardButton(i));
+    expect(pressed()).toEqual(['true', 'true', 'true']);
     expect(button(/^确定\(/).textContent!.trim()).toBe('确定(3)');
     expect(button(/全选/).getAttribute('aria-checked')).toBe('true');
     await choose('media', '视频');
@@ -308,8 +320,8 @@ describe('selection', () => {
     serve();
     await seed([photo(1), photo(2)]);
     await openFromUploader();
-    await tap(cards()[0]);
-    await tap(cards()[1]);
+    await tap(cardButton(0));
+    await tap(cardButton(1));
     setStorageSync('local_imgs', [photo(2)]);
     // Away to another page and back: the picker shows again.
     const { navigateTo, navigateBack } = await import('@/platform');
@@ -332,9 +344,9 @@ describe('confirming', () => {
     await openFromUploader('one');
     // Preset for the first card: its task, point and shoot type.
     expect(cards()).toHaveLength(3);
-    await tap(cards()[1]); // b
-    await tap(cards()[2]); // the video
-    await tap(cards()[0]); // a
+    await tap(cardButton(1)); // b
+    await tap(cardButton(2)); // the video
+    await tap(cardButton(0)); // a
     const raised: unknown[] = [];
     events.on('quickAlbumSelected', (p) => raised.push(p));
     await tap(button(/^确定上传/));
@@ -382,12 +394,12 @@ describe('confirming', () => {
     await openFromUploader('two');
     // The second card's shoot type has none of these shots: choose all types.
     await choose('type', '全部类型');
-    for (const card of cards()) await tap(card);
+    for (let i = 0; i < cards().length; i++) await tap(cardButton(i));
     await tap(button(/^确定上传/));
     expect(toasts()).toEqual(['上传失败: 文件过大（1/3个未上传）']);
     expect(fakeDialogs.loadingVisible).toBe(false);
     expect(getCurrentPages().at(-1)?.route).toBe(SELECT);
-    expect(cards().map((el) => el.getAttribute('aria-checked'))).toEqual(['true', 'true', 'true']);
+    expect(pressed()).toEqual(['true', 'true', 'true']);
     expect(cards().map((el) => el.querySelector('.album-select__state')?.textContent?.trim())).toEqual([
       '已上传',
       '上传失败：文件过大',
@@ -420,8 +432,8 @@ describe('confirming', () => {
     await seed([a, gone], [], [gone.imagePath]);
     await openPicker('uploadId=7');
     expect(cards()[1]!.textContent).toContain('文件已丢失');
-    await tap(cards()[0]);
-    await tap(cards()[1]);
+    await tap(cardButton(0));
+    await tap(cardButton(1));
     await tap(button(/^确定上传/));
     expect(toasts()).toEqual(['上传失败: 文件已丢失（1/2个未上传）']);
     expect(s.to('/common/upload')).toHaveLength(1);
@@ -431,7 +443,7 @@ describe('confirming', () => {
     const s = serve();
     setStorageSync('local_imgs', [photo(1, SQUARE, FAR, { imagePath: '' })]);
     await openPicker('uploadId=7');
-    await tap(cards()[0]);
+    await tap(cardButton(0));
     await tap(button(/^确定上传/));
     expect(toasts()).toEqual(['未找到有效文件']);
     expect(s.to('/common/upload')).toEqual([]);
@@ -441,7 +453,7 @@ describe('confirming', () => {
     serve();
     await seed([photo(1)]);
     await openFromUploader('one');
-    await tap(cards()[0]);
+    await tap(cardButton(0));
     await tap(button(/^返回$/));
     expect(getCurrentPages().at(-1)?.route).toBe(FORM);
     expect(host.got).toEqual({ one: [], two: [] });

@@ -22,8 +22,7 @@ import {
   type QuickAlbumSelection,
 } from '@/components/pictures/quickAlbum';
 import { staticUrl, uploadCommonFile } from '@/components/pictures/uploadCommonFile';
-import { useAlbumFilters } from './albumFilterState';
-import { albumFilterOf } from './albumView';
+import { useAlbumFilters } from './filters';
 import {
   BACK_DELAY_MS,
   failureText,
@@ -66,13 +65,13 @@ export function useQuickAlbum() {
   /** The selection went to the uploader; the page is on its way back. */
   let handedOver = false;
 
-  const filters = useAlbumFilters({ onChange: filterImages, alive: () => alive });
+  const filters = useAlbumFilters({ changed: () => alive && filterImages() });
 
   const isAllSelected = computed(() => allSelected(selectedItems.value, filteredImages.value));
   const selectedIds = computed(() => new Set(selectedItems.value.map((s) => s.id)));
 
   function filterImages(): void {
-    filteredImages.value = filterAlbum(allImages.value, albumFilterOf(filters.choice.value));
+    filteredImages.value = filterAlbum(allImages.value, filters.choice());
     selectedItems.value = keepShown(selectedItems.value, filteredImages.value);
   }
 
@@ -95,7 +94,7 @@ export function useQuickAlbum() {
     const info = getSystemInfoSync();
     statusBarHeight.value = info.statusBarHeight;
     bottomInset.value = info.safeAreaInsets.bottom;
-    filters.loadTaskList();
+    filters.loadTasks();
     readTheAlbum();
   });
 
