@@ -68,7 +68,7 @@ test('two tabs shoot at once and the album keeps every shot; filter, preview, pl
   await expect(other.getByText('视频已保存')).toBeVisible({ timeout: 15_000 });
   await other.close();
 
-  // A shot whose file has gone shows as missing.
+  // A shot whose file has gone (the browser cleared it) shows as missing.
   const gone = paths.at(-1)!;
   await page.evaluate(async (p) => {
     const parts = p.split('/');
@@ -78,6 +78,8 @@ test('two tabs shoot at once and the album keeps every shot; filter, preview, pl
     await dir.removeEntry(name);
   }, gone);
 
+  // As after a restart: this run no longer holds the file.
+  await page.reload();
   await page.locator(PHOTO).getByRole('button', { name: '相册' }).click();
   const album = page.locator(ALBUM);
   const cards = album.locator('.album-card');
