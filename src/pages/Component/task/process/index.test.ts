@@ -222,8 +222,8 @@ describe('the edit sheet, its dialogs and the statistics', () => {
     const { w, view } = await open();
     expect(w.findAll('.edit-sheet')).toHaveLength(0);
     await card(view, 'XHWTTP0002').find('button[aria-label="编辑"]').trigger('click');
-    // The sheet's code comes with the first tap.
-    await vi.waitFor(() => expect(w.findAll('.edit-sheet')).toHaveLength(1));
+    // The sheet's code comes with the first tap; its first compile can take over a second on a busy machine.
+    await vi.waitFor(() => expect(w.findAll('.edit-sheet')).toHaveLength(1), { timeout: 5000 });
     const sheet = w.find('.edit-sheet');
     expect(sheet.isVisible()).toBe(true);
     expect(sheet.find('h2').text()).toBe('处理点位');
