@@ -9,6 +9,10 @@ import { formPost, ORIGIN } from './testing/requests';
 const app = createApp({ testControls: true });
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9, 9]);
+const ascii = (t: string) => [...t].map((ch) => ch.charCodeAt(0));
+const MP4 = new Uint8Array([0, 0, 0, 0x18, ...ascii('ftypisom'), 0, 0, 2, 0]);
+const MOV = new Uint8Array([0, 0, 0, 0x14, ...ascii('ftypqt  '), 0, 0, 2, 0]);
+const WEBM = new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81]);
 
 beforeEach(() => {
   resetState();
@@ -66,7 +70,7 @@ describe.each(['/api/common/upload', '/api/qom/common/upload'])('%s', (path) => 
       'text dressed as a JPEG',
       { token: 'T' },
       { bytes: new TextEncoder().encode('hello'), name: 'a.jpg', type: 'image/jpeg' },
-      { code: 0, msg: '只能上传图片文件' },
+      { code: 0, msg: path === '/api/common/upload' ? '只能上传图片或视频文件' : '只能上传图片文件' },
     ],
     [
       'an empty file',
@@ -94,6 +98,27 @@ describe.each(['/api/common/upload', '/api/qom/common/upload'])('%s', (path) => 
     expect(url).toMatch(/^\/uploads\/\d{8}\/[0-9a-f]{32}\.png$/);
     expect(state.files.get(url)?.type).toBe('image/png');
   });
+
+  it.each([
+    ['an mp4', MP4, 'mp4', 'video/mp4'],
+    ['a QuickTime clip', MOV, 'mov', 'video/quicktime'],
+    ['a webm', WEBM, 'webm', 'video/webm'],
+  ])(
+    '%s: the common upload stores it as a video, the avatar upload refuses it',
+    async (_n, bytes, ext, type) => {
+      const token = issueToken(1001);
+      const { body } = await reply(
+        uploadRequest(path, { token }, { bytes, name: 'clip.jpg', type: 'image/jpeg' }),
+      );
+      if (path === '/api/common/upload') {
+        const url = (body.data as { url: string }).url;
+        expect(url).toMatch(new RegExp(`^/uploads/\\d{8}/[0-9a-f]{32}\\.${ext}$`));
+        const served = await app.fetch(new Request(ORIGIN + url));
+        expect(served.headers.get('content-type')).toBe(type);
+        expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);
+      } else expect(body).toMatchObject({ code: 0, msg: '只能上传图片文件' });
+    },
+  );
 
   it('refuses a form-encoded post', async () => {
     const token = issueToken(1001);

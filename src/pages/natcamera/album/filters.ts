@@ -25,6 +25,18 @@ import { shootTypeIds } from '../Component/frame';
 export const MEDIA_LABELS = ['全部', '图片', '视频'] as const;
 const MEDIA_KINDS: AlbumKind[] = ['', 'image', 'video'];
 
+/** Ids to choose whenever their list comes and holds them (the quick album's uploader); "" for none. */
+export interface AlbumPresets {
+  taskId: string;
+  poiId: string;
+  shootTypeId: string;
+}
+
+/** The first row whose id is `id`, as text; -1 for none or no id. */
+function presetIndex(rows: readonly { id?: unknown }[], id: string): number {
+  return id ? rows.findIndex((r) => text(r.id).trim() === id.trim()) : -1;
+}
+
 export function useAlbumFilters(o: { changed: () => void }) {
   const taskOptions = shallowRef<MediaMonitorTask[]>([]);
   const poiOptions = shallowRef<MediaPoint[]>([]);
@@ -37,6 +49,7 @@ export function useAlbumFilters(o: { changed: () => void }) {
   const taskTicket = latestOnly();
   const poiTicket = latestOnly();
   const typeTicket = latestOnly();
+  let presets: AlbumPresets = { taskId: '', poiId: '', shootTypeId: '' };
 
   const taskNames = computed(() => ['全部任务', ...taskOptions.value.map((t) => text(t.name))]);
   const poiNames = computed(() => ['全部点位', ...poiOptions.value.map((p) => text(p.media_name))]);
@@ -51,6 +64,17 @@ export function useAlbumFilters(o: { changed: () => void }) {
       (rows) => {
         if (!latest()) return;
         taskOptions.value = (rows ?? []) as MediaMonitorTask[];
+        const preset = presetIndex(taskOptions.value, presets.taskId);
+        if (preset >= 0) {
+          // Chosen again at every show; the point and type choices stay.
+          const task = taskOptions.value[preset]!;
+          selectedTaskIndex.value = preset;
+          currentTaskInfo.value = task;
+          loadPoints(task);
+          loadShootTypes(task);
+          o.changed();
+          return;
+        }
         const chosen = currentTaskInfo.value;
         if (!chosen) return;
         const i = taskOptions.value.findIndex((t) => text(t.id) === text(chosen.id));
@@ -77,7 +101,13 @@ export function useAlbumFilters(o: { changed: () => void }) {
       POINTS_PATH,
       (page) => ({ token: storedToken(), ...pointsQuery(listId, text(task.id), page) }),
       (rows) => {
-        if (latest()) poiOptions.value = (rows ?? []) as MediaPoint[];
+        if (!latest()) return;
+        poiOptions.value = (rows ?? []) as MediaPoint[];
+        const preset = presetIndex(poiOptions.value, presets.poiId);
+        if (preset >= 0) {
+          selectedPoiIndex.value = preset;
+          o.changed();
+        }
       },
     );
   }
@@ -99,7 +129,13 @@ export function useAlbumFilters(o: { changed: () => void }) {
         limit: LIST_PAGE_SIZE,
       }),
       (rows) => {
-        if (latest()) typeOptions.value = (rows ?? []) as ShootType[];
+        if (!latest()) return;
+        typeOptions.value = (rows ?? []) as ShootType[];
+        const preset = presetIndex(typeOptions.value, presets.shootTypeId);
+        if (preset >= 0) {
+          selectedTypeIndex.value = preset;
+          o.changed();
+        }
       },
     );
   }
@@ -167,7 +203,12 @@ export function useAlbumFilters(o: { changed: () => void }) {
     taskOptions.value = [];
   }
 
+  function setPresets(p: AlbumPresets): void {
+    presets = p;
+  }
+
   return {
+    setPresets,
     taskOptions,
     poiOptions,
     typeOptions,

@@ -146,7 +146,7 @@ describe('completion report page', () => {
     await submit(view);
     expect(uploads()).toHaveLength(2);
     expect(edits()).toEqual([]);
-    expect(fakeDialogs.toasts().at(-1)).toMatchObject({ title: '只能上传图片文件', icon: 'none' });
+    expect(fakeDialogs.toasts().at(-1)).toMatchObject({ title: '只能上传图片或视频文件', icon: 'none' });
     expect(fakeDialogs.loadingVisible).toBe(false);
     expect(shown(view)).toEqual(list);
     expect(view().find('.outview__submit').attributes('aria-busy')).toBe('false');
