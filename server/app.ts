@@ -4,6 +4,7 @@ import type { AppConfig } from './config';
 import { ConnectionDropped, intercept } from './controls';
 import { commonUploadRoutes } from './routes/commonUpload';
 import { controlRoutes } from './routes/controls';
+import { financeRoutes } from './routes/finance';
 import { geocodeRoutes } from './routes/geocode';
 import { homeRoutes } from './routes/home';
 import { mediaMonitoringRoutes } from './routes/mediaMonitoring';
@@ -56,6 +57,7 @@ export function createApp(options: AppOptions = {}): Hono {
   typeTaskRoutes(app);
   orderingRoutes(app);
   pointEditRoutes(app);
+  financeRoutes(app);
 
   if (options.e2eDir)
     app.get(
