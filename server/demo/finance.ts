@@ -58,7 +58,10 @@ export function seedFinance(): FinanceSeed {
   });
   return {
     accounts: new Map([
-      [1001, { user_id: 1001, balance: 12850, pending_income: 3500, withdrawing: 5000, total_income: 128000 }],
+      [
+        1001,
+        { user_id: 1001, balance: 12850, pending_income: 3500, withdrawing: 5000, total_income: 128000 },
+      ],
       [1002, { user_id: 1002, balance: 6680, pending_income: 1200, withdrawing: 2000, total_income: 32580 }],
     ]),
     withdrawals: [

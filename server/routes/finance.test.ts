@@ -108,7 +108,10 @@ describe('/Vesk_Userwithdraw/add', () => {
 
   it('refuses every amount for a collector without an account', async () => {
     state.finance.accounts.delete(1002);
-    expect(await withdraw(issueToken(1002), '1')).toMatchObject({ code: 0, msg: '提现金额不能大于可提现金额' });
+    expect(await withdraw(issueToken(1002), '1')).toMatchObject({
+      code: 0,
+      msg: '提现金额不能大于可提现金额',
+    });
   });
 });
 
@@ -117,7 +120,12 @@ describe('/Vesk_Userwithdraw/index', () => {
     const token = issueToken(1002);
     const own = await call('/Vesk_Userwithdraw/index', { token, page: '1', limit: '20', ...byUser(1002) });
     expect(own.data!.rows.map((r) => r.id)).toEqual([9002, 9001, 9000]);
-    const foreign = await call('/Vesk_Userwithdraw/index', { token, page: '1', limit: '20', ...byUser(1001) });
+    const foreign = await call('/Vesk_Userwithdraw/index', {
+      token,
+      page: '1',
+      limit: '20',
+      ...byUser(1001),
+    });
     expect(foreign.data).toEqual({ rows: [], total: 0 });
     const unfiltered = await call('/Vesk_Userwithdraw/index', { token, page: '1', limit: '20' });
     expect(unfiltered.data!.rows.every((r) => r.user_id === 1002)).toBe(true);
