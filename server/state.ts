@@ -1,4 +1,5 @@
 import { demoPictures, homePictures, type DemoPicture } from './demo/pictures';
+import { seedCertification, type CertificationSeed } from './demo/certification';
 import { seed, type BaseInfo, type Collector } from './demo/seed';
 import { monitoringPictures, seedMonitoring, type MonitoringSeed } from './demo/mediaMonitoring';
 import { seedStreets, streetPictures, type StreetSeed } from './demo/streets';
@@ -48,6 +49,8 @@ export interface State {
   streets: StreetSeed;
   /** Points and records of the tasks worked point by point in the media-type task view. */
   typeTasks: TypeTaskSeed;
+  /** Face verifications and the certification fields of profile rows. */
+  certification: CertificationSeed;
 }
 
 /** A demo picture, drawn when it is first read. */
@@ -79,6 +82,7 @@ function seeded(): State {
     streets: seedStreets(),
     monitoring: seedMonitoring(),
     typeTasks: seedTypeTasks(),
+    certification: seedCertification(),
   };
 }
 
