@@ -15,7 +15,7 @@ const STYLE_ID = 'face-screen-style';
 const CSS = `
 .face-screen{position:fixed;inset:0;z-index:1500;background:#fff;display:flex;flex-direction:column;align-items:center;padding:64px 24px calc(24px + env(safe-area-inset-bottom,0px));color:#333;font-size:14px;text-align:center}
 .face-screen h2{margin:0 0 28px;font-size:18px;font-weight:600}
-.face-screen__frame{width:200px;height:200px;border-radius:50%;border:4px solid #275fad;display:flex;align-items:center;justify-content:center;font-size:96px;background:#f2f6fc}
+.face-screen__frame{width:200px;height:200px;border-radius:50%;border:4px solid #275fad;display:flex;align-items:center;justify-content:center;background:#f2f6fc}
 .face-screen__hint{margin:24px 0 32px;color:#555}
 .face-screen__start{width:100%;max-width:420px;height:46px;border:0;border-radius:23px;background:#275fad;color:#fff;font-size:16px;cursor:pointer}
 .face-screen__start:disabled{background:#6a8cc0}
@@ -40,7 +40,11 @@ export function openFaceScreen(o: { onStart: () => void; onCancel: () => void })
   const frame = document.createElement('div');
   frame.className = 'face-screen__frame';
   frame.setAttribute('aria-hidden', 'true');
-  frame.textContent = '🙂';
+  // A face outline drawn inline: no picture file, no emoji font needed.
+  frame.innerHTML =
+    '<svg viewBox="0 0 64 64" width="110" height="110" fill="none" stroke="#275fad" stroke-width="3" stroke-linecap="round">' +
+    '<circle cx="32" cy="32" r="26"/><circle cx="23" cy="27" r="2.5" fill="#275fad"/>' +
+    '<circle cx="41" cy="27" r="2.5" fill="#275fad"/><path d="M21 40c6 6 16 6 22 0"/></svg>';
   const hint = document.createElement('p');
   hint.className = 'face-screen__hint';
   hint.textContent = '请正对屏幕，保持光线充足';
