@@ -22,7 +22,7 @@ import {
   type PageLoader,
 } from './platform';
 import { installCarrierOneTap, type SimulatedCarrier } from './platform/plugins/carrierOneTap';
-import { installFaceVerify, type FaceCheckService } from './platform/plugins/faceVerify';
+import { faceCheckAt, installFaceVerify } from './platform/plugins/faceVerify';
 // Popup styles ship with the shell: split into a chunk of their own they could load after the
 // toast's and paint every toast white.
 import 'vant/es/popup/index.css';
@@ -41,7 +41,7 @@ export async function boot(el: string | Element, options: BootOptions = {}): Pro
   const dialogs = lazyDriver(() => dialogsCode().then((m) => m.createVantDriver()));
   setDialogDriver(dialogs);
   installCarrierOneTap(settings.simulatedCarrier ? simulatedCarrier() : undefined);
-  installFaceVerify(faceCheckService());
+  installFaceVerify(faceCheckAt(`${settings.faceServiceUrl}/check`));
   configureGeocoder({ address: settings.geocoderUrl });
   configurePages([...PAGE_TABLE], {
     ...pageLoaders(),
@@ -76,21 +76,6 @@ function simulatedCarrier(): SimulatedCarrier {
       const token = typeof answer.data === 'object' ? answer.data?.token : undefined;
       if (!token) throw new Error(`carrier service answered ${answer.statusCode}`);
       return token;
-    },
-  };
-}
-
-/** The face check behind the verification screen; the verdict on a certify id is the service's. */
-function faceCheckService(): FaceCheckService {
-  return {
-    check: async (certifyId) => {
-      const answer = await http.request<{ errCode?: number; errMsg?: string }>({
-        url: `${settings.faceServiceUrl}/check`,
-        method: 'POST',
-        data: { certifyId },
-      });
-      const body = typeof answer.data === 'object' && answer.data ? answer.data : {};
-      return { errCode: Number(body.errCode ?? NaN), errMsg: body.errMsg ?? '' };
     },
   };
 }

@@ -1,3 +1,4 @@
+import { request } from '../http';
 import { registerNativePlugin } from './registry';
 import { openFaceScreen, type FaceScreen } from './faceScreen';
 
@@ -29,7 +30,8 @@ export interface FaceCheckAnswer {
 }
 
 export interface FaceCheckService {
-  check(certifyId: string): Promise<FaceCheckAnswer>;
+  /** Resolves the service's answer, read as a `FaceCheckAnswer` (anything else fails the check). */
+  check(certifyId: string): Promise<unknown>;
 }
 
 export interface StartVerifyOptions {
@@ -102,6 +104,17 @@ export function createFaceVerify(service?: FaceCheckService): FaceVerify {
         onCancel: () => end({ errCode: FACE_CODES.CANCELLED, errMsg: '用户取消验证' }),
       });
       screen = current;
+    },
+  };
+}
+
+/** A check service reached by a form POST of `certifyId`, answering `{ errCode, errMsg }`. */
+export function faceCheckAt(url: string): FaceCheckService {
+  return {
+    check: async (certifyId) => {
+      const answer = await request<FaceCheckAnswer>({ url, method: 'POST', data: { certifyId } });
+      if (answer.statusCode >= 400) throw new Error(`face check answered ${answer.statusCode}`);
+      return answer.data;
     },
   };
 }
