@@ -1,4 +1,5 @@
 import { demoPictures, homePictures, type DemoPicture } from './demo/pictures';
+import { seedCertification, type CertificationSeed } from './demo/certification';
 import { seed, type BaseInfo, type Collector } from './demo/seed';
 import { monitoringPictures, seedMonitoring, type MonitoringSeed } from './demo/mediaMonitoring';
 import { seedStreets, streetPictures, type StreetSeed } from './demo/streets';
@@ -51,6 +52,8 @@ export interface State {
   typeTasks: TypeTaskSeed;
   /** Finance rows (balances) and withdrawal requests. */
   finance: FinanceSeed;
+  /** Face verifications and the certification fields of profile rows. */
+  certification: CertificationSeed;
 }
 
 /** A demo picture, drawn when it is first read. */
@@ -83,6 +86,7 @@ function seeded(): State {
     monitoring: seedMonitoring(),
     typeTasks: seedTypeTasks(),
     finance: seedFinance(),
+    certification: seedCertification(),
   };
 }
 
