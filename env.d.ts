@@ -9,6 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_UPDATE_URL?: string;
   /** Reverse geocoding service address. */
   readonly VITE_GEOCODER_URL?: string;
+  /** Face check service of the face-verification screen. */
+  readonly VITE_FACE_SERVICE_URL?: string;
   /** The square picture of the photo watermark. */
   readonly VITE_WATERMARK_PICTURE_URL?: string;
   readonly VITE_CARRIER_SDK_KEY?: string;

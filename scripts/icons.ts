@@ -295,6 +295,79 @@ const PICTURES: Record<string, Buffer> = {
   ]),
 };
 
+/** A me-tab menu icon: a white glyph on a coloured square (the menu rounds it into a disc). */
+const menuIcon = (colour: Rgba, glyph: Shape): Buffer =>
+  png(120, [
+    [() => true, colour],
+    [glyph, WHITE],
+  ]);
+
+// The me tab's menu. Three keep their historical .jpg names; browsers read the PNG inside by its bytes.
+const MENU_ICONS: Record<string, Buffer> = {
+  'personal/about.jpg': menuIcon(
+    [39, 95, 173, 255],
+    union(circle(0.5, 0.3, 0.065), roundRect(0.445, 0.42, 0.555, 0.76, 0.04)),
+  ),
+  'personal/agree.jpg': menuIcon(
+    [26, 127, 55, 255],
+    union(
+      outline(0.3, 0.22, 0.7, 0.78, 0.04, 0.06),
+      segment(0.39, 0.4, 0.61, 0.4, 0.05),
+      segment(0.39, 0.52, 0.61, 0.52, 0.05),
+      segment(0.39, 0.64, 0.53, 0.64, 0.05),
+    ),
+  ),
+  'privacy.png': menuIcon(
+    [109, 40, 217, 255],
+    minus(
+      polygon([
+        [0.5, 0.2],
+        [0.74, 0.3],
+        [0.72, 0.56],
+        [0.5, 0.8],
+        [0.28, 0.56],
+        [0.26, 0.3],
+      ]),
+      polyline(
+        [
+          [0.4, 0.5],
+          [0.48, 0.58],
+          [0.62, 0.42],
+        ],
+        0.06,
+      ),
+    ),
+  ),
+  'personal/feedback.jpg': menuIcon(
+    [194, 65, 12, 255],
+    minus(
+      union(
+        roundRect(0.24, 0.26, 0.76, 0.66, 0.08),
+        polygon([
+          [0.34, 0.64],
+          [0.32, 0.8],
+          [0.5, 0.64],
+        ]),
+      ),
+      union(circle(0.38, 0.46, 0.035), circle(0.5, 0.46, 0.035), circle(0.62, 0.46, 0.035)),
+    ),
+  ),
+  'upgrade.png': menuIcon(
+    [15, 118, 110, 255],
+    union(
+      segment(0.5, 0.3, 0.5, 0.72, 0.08),
+      polyline(
+        [
+          [0.32, 0.46],
+          [0.5, 0.28],
+          [0.68, 0.46],
+        ],
+        0.08,
+      ),
+    ),
+  ),
+};
+
 const project = join(dirname(fileURLToPath(import.meta.url)), '..');
 function writeAll(root: string, pictures: Record<string, Buffer>): void {
   for (const [name, bytes] of Object.entries(pictures)) {
@@ -305,4 +378,5 @@ function writeAll(root: string, pictures: Record<string, Buffer>): void {
   }
 }
 writeAll(join(project, 'public', 'static'), PICTURES);
+writeAll(join(project, 'public', 'static'), MENU_ICONS);
 writeAll(join(project, 'src', 'components', 'display', 'tabber'), TAB_ICONS);

@@ -2,8 +2,10 @@ import { Hono, type MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
 import type { AppConfig } from './config';
 import { ConnectionDropped, intercept } from './controls';
+import { certificationRoutes } from './routes/certification';
 import { commonUploadRoutes } from './routes/commonUpload';
 import { controlRoutes } from './routes/controls';
+import { financeRoutes } from './routes/finance';
 import { geocodeRoutes } from './routes/geocode';
 import { homeRoutes } from './routes/home';
 import { mediaMonitoringRoutes } from './routes/mediaMonitoring';
@@ -30,13 +32,14 @@ export interface AppOptions extends AppConfig {
 }
 
 /** Paths the server answers itself; everything else may be a file of the built app. */
-const SERVICE_PREFIXES = ['/api/', '/addons/', '/uploads/', '/__test/', '/carrier/', '/geocode/'];
+const SERVICE_PREFIXES = ['/api/', '/addons/', '/uploads/', '/__test/', '/carrier/', '/geocode/', '/face/'];
 
 export function createApp(options: AppOptions = {}): Hono {
   const app = new Hono();
 
   // A build may be pointed at a server on another origin.
-  for (const path of ['/api/*', '/addons/*', '/uploads/*', '/carrier/*', '/geocode/*']) app.use(path, cors());
+  for (const path of ['/api/*', '/addons/*', '/uploads/*', '/carrier/*', '/geocode/*', '/face/*'])
+    app.use(path, cors());
 
   if (options.testControls) {
     controlRoutes(app);
@@ -56,6 +59,8 @@ export function createApp(options: AppOptions = {}): Hono {
   typeTaskRoutes(app);
   orderingRoutes(app);
   pointEditRoutes(app);
+  financeRoutes(app);
+  certificationRoutes(app);
 
   if (options.e2eDir)
     app.get(

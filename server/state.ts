@@ -1,9 +1,11 @@
 import { demoPictures, homePictures, type DemoPicture } from './demo/pictures';
+import { seedCertification, type CertificationSeed } from './demo/certification';
 import { seed, type BaseInfo, type Collector } from './demo/seed';
 import { monitoringPictures, seedMonitoring, type MonitoringSeed } from './demo/mediaMonitoring';
 import { seedStreets, streetPictures, type StreetSeed } from './demo/streets';
 import { seedTasks, type TaskSeed } from './demo/tasks';
 import { seedTypeTasks, type TypeTaskSeed } from './demo/typeTasks';
+import { seedFinance, type FinanceSeed } from './demo/finance';
 
 export type { BaseInfo, Collector, ListMode } from './demo/seed';
 
@@ -48,6 +50,10 @@ export interface State {
   streets: StreetSeed;
   /** Points and records of the tasks worked point by point in the media-type task view. */
   typeTasks: TypeTaskSeed;
+  /** Finance rows (balances) and withdrawal requests. */
+  finance: FinanceSeed;
+  /** Face verifications and the certification fields of profile rows. */
+  certification: CertificationSeed;
 }
 
 /** A demo picture, drawn when it is first read. */
@@ -79,6 +85,8 @@ function seeded(): State {
     streets: seedStreets(),
     monitoring: seedMonitoring(),
     typeTasks: seedTypeTasks(),
+    finance: seedFinance(),
+    certification: seedCertification(),
   };
 }
 

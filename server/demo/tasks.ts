@@ -185,8 +185,8 @@ export function seedTasks(now = Date.now()): TaskSeed {
     collect: collectTasks(),
     media: mediaTasks(now),
     approval: new Map([
-      [1001, { is_auth: 3, is_certified: 0 }],
-      [1002, { is_auth: 0, is_certified: 1 }],
+      [1001, { is_auth: 3, is_certified: 1 }],
+      [1002, { is_auth: 0, is_certified: 0 }],
     ]),
     home: {
       carousel: [

@@ -185,8 +185,8 @@ describe('home content and approval state', () => {
   });
 
   it.each<[string, () => string, unknown]>([
-    ['1001', () => issueToken(1001), { code: 1, msg: '', data: { is_auth: 3, is_certified: 0 } }],
-    ['1002', () => issueToken(1002), { code: 1, msg: '', data: { is_auth: 0, is_certified: 1 } }],
+    ['1001', () => issueToken(1001), { code: 1, msg: '', data: { is_auth: 3, is_certified: 1 } }],
+    ['1002', () => issueToken(1002), { code: 1, msg: '', data: { is_auth: 0, is_certified: 0 } }],
     ['no token', () => '', { code: 0, msg: '请先登录', data: null }],
   ])('is_auth for %s', async (_name, token, expected) => {
     expect(await json(app, formPost('/api/qom/user/is_auth', { token: token(), agent_id: '' }))).toEqual(

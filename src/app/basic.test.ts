@@ -79,6 +79,25 @@ describe('expired session', () => {
     expect(g.user_openinfo).toBe('');
     expect(route()).toBe('pages/login/h5login');
   });
+
+  it.each(['post', 'get'] as const)(
+    '%s with onExpired ends the session, stays on the page and lets the caller go on',
+    async (kind) => {
+      setStorageSync('local_user_session', 'tok-1');
+      scriptedFetch({ '/api/x': EXPIRED });
+      showLoading({ title: '加载中' });
+      const cb = vi.fn();
+      const onExpired = vi.fn(() => expect(getStorageSync('local_user_session')).toBe(''));
+      basic[kind](g, '/x', {}, cb, { onExpired });
+      await settle();
+      await settle();
+      expect(cb).not.toHaveBeenCalled();
+      expect(onExpired).toHaveBeenCalledTimes(1);
+      expect(fakeDialogs.loadingVisible).toBe(false);
+      expect(g.user_openinfo).toBe('');
+      expect(route()).toBe('pages/Home/index');
+    },
+  );
 });
 
 describe('service states', () => {

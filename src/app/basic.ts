@@ -21,13 +21,18 @@ export type FailCallback = (err: HttpFailure) => void;
 /**
  * A call's last argument: its failure callback, or options. A `silent` call is one the collector did
  * not ask for (a background refresh): its failure shows no dialog and leaves any loading indicator
- * alone; `onFail` still runs.
+ * alone; `onFail` still runs. With `onExpired`, an expired session still ends, but the sign-in page
+ * is not opened: `onExpired` runs instead and takes the collector where the page means to.
  */
-export type OnFail = FailCallback | { onFail?: FailCallback; silent?: boolean };
+export type OnFail = FailCallback | { onFail?: FailCallback; silent?: boolean; onExpired?: () => void };
 
-function failOptions(o: OnFail | undefined): { onFail?: FailCallback; silent: boolean } {
+function failOptions(o: OnFail | undefined): {
+  onFail?: FailCallback;
+  silent: boolean;
+  onExpired?: () => void;
+} {
   if (typeof o === 'function') return { onFail: o, silent: false };
-  return { onFail: o?.onFail, silent: !!o?.silent };
+  return { onFail: o?.onFail, silent: !!o?.silent, onExpired: o?.onExpired };
 }
 
 export const BUSY_TITLE = '服务器繁忙';
@@ -67,18 +72,23 @@ function showBusy(err: HttpFailure, fail?: OnFail): void {
   safely(onFail, err, 'app/basic.ts');
 }
 
+/** The sign-in page in place of the top page, unless it is already on top. */
+export function openSignIn(): void {
+  const pages = getCurrentPages();
+  const top = pages[pages.length - 1];
+  if (top?.route !== LOGIN_ROUTE.slice(1)) void redirectTo({ url: LOGIN_ROUTE });
+}
+
 /**
  * The session ends: loading hidden, the in-memory record and session text cleared, the token removed;
- * the user record stays.
+ * the user record stays. Then the sign-in page opens, unless `openSignInPage` is false.
  */
-export function endSession(g: AppGlobals): void {
+export function endSession(g: AppGlobals, openSignInPage = true): void {
   hideLoading();
   g.user_openinfo = '';
   g.openUserInfo = '';
   removeStorageSync(SESSION_KEY);
-  const pages = getCurrentPages();
-  const top = pages[pages.length - 1];
-  if (top?.route !== LOGIN_ROUTE.slice(1)) void redirectTo({ url: LOGIN_ROUTE });
+  if (openSignInPage) openSignIn();
 }
 
 function writeClientFields(g: AppGlobals, body: Fields): void {
@@ -117,7 +127,9 @@ function send(
           void showModal({ title, content, showCancel: false });
         }
         if (state === 'Login_Expired') {
-          endSession(g);
+          const { onExpired } = failOptions(onFail);
+          endSession(g, !onExpired);
+          safely(onExpired, undefined, 'app/basic.ts');
           return;
         }
       }

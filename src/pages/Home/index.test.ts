@@ -147,7 +147,7 @@ describe('home tab, signed in', () => {
     expect(s.to('/qom/user/is_auth')).toEqual([{ token, agent_id: '8' }]);
     expect(s.to('/qom/user/baseinfo')[0]).toMatchObject({ token });
     expect(getStorageSync('is_auth')).toBe(3);
-    expect(getStorageSync('is_certified')).toBe(0);
+    expect(getStorageSync('is_certified')).toBe(1);
     expect(g.user_openinfo).toMatchObject({ user_id: 1001, list_mode: 'street' });
     expect(home().find('.kiv-tabbar__badge').text()).toBe('3');
   });
