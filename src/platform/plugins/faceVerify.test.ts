@@ -41,7 +41,7 @@ describe('face verification stand-in', () => {
       { errCode: 10013, errMsg: '人脸比对失败' },
       { errCode: 10013, errMsg: '人脸比对失败' },
     ],
-    ['another refusal without text', { errCode: 10020 }, { errCode: 10020, errMsg: '人脸验证未通过' }],
+    ['another refusal without text', { errCode: 10020 }, { errCode: 10020, errMsg: '' }],
     [
       'an answer without a code',
       { ok: true },

@@ -96,7 +96,7 @@ export function createFaceVerify(service?: FaceCheckService): FaceVerify {
               const a = answerOf(raw);
               if (!a) end({ errCode: FACE_CODES.SERVICE_FAILED, errMsg: '人脸验证服务无应答' });
               else if (a.errCode === 0) end(null);
-              else end({ errCode: a.errCode, errMsg: a.errMsg || '人脸验证未通过' });
+              else end({ errCode: a.errCode, errMsg: a.errMsg ?? '' });
             },
             () => end({ errCode: FACE_CODES.SERVICE_FAILED, errMsg: '人脸验证服务不可用' }),
           );
