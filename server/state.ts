@@ -4,6 +4,7 @@ import { monitoringPictures, seedMonitoring, type MonitoringSeed } from './demo/
 import { seedStreets, streetPictures, type StreetSeed } from './demo/streets';
 import { seedTasks, type TaskSeed } from './demo/tasks';
 import { seedTypeTasks, type TypeTaskSeed } from './demo/typeTasks';
+import { paymentPictures, seedPayment, type PaymentSeed } from './demo/payment';
 
 export type { BaseInfo, Collector, ListMode } from './demo/seed';
 
@@ -48,6 +49,8 @@ export interface State {
   streets: StreetSeed;
   /** Points and records of the tasks worked point by point in the media-type task view. */
   typeTasks: TypeTaskSeed;
+  /** Withdrawal settings, amounts, bank cards and profits of the payment module pages. */
+  payment: PaymentSeed;
 }
 
 /** A demo picture, drawn when it is first read. */
@@ -70,7 +73,7 @@ function seeded(): State {
     smsCodes: new Map(),
     carrierTokens: new Map(),
     files: new Map<string, StoredFile>([
-      ...[...demoPictures(), ...homePictures(), ...monitoringPictures()].map(
+      ...[...demoPictures(), ...homePictures(), ...monitoringPictures(), ...paymentPictures()].map(
         ([path, draw]): [string, StoredFile] => [path, demoFile(draw)],
       ),
       ...streetPictures().map(([path, bytes]): [string, StoredFile] => [path, { bytes, type: 'image/png' }]),
@@ -79,6 +82,7 @@ function seeded(): State {
     streets: seedStreets(),
     monitoring: seedMonitoring(),
     typeTasks: seedTypeTasks(),
+    payment: seedPayment(),
   };
 }
 
