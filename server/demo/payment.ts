@@ -156,14 +156,15 @@ function collectionCode(): Uint8Array<ArrayBuffer> {
   return c.png();
 }
 
+const once = (draw: () => Uint8Array<ArrayBuffer>) => {
+  let bytes: Uint8Array<ArrayBuffer> | undefined;
+  return () => (bytes ??= draw());
+};
+
+/** Pictures under the static host's upload folder, served with the other demo pictures. */
 export function paymentPictures(): DemoPicture[] {
-  return (
-    [
-      [PAYMENT_PICTURES.header, header],
-      [PAYMENT_PICTURES.alipayCode, collectionCode],
-    ] as DemoPicture[]
-  ).map(([path, draw]) => {
-    let bytes: Uint8Array<ArrayBuffer> | undefined;
-    return [path, () => (bytes ??= draw())];
-  });
+  return [[PAYMENT_PICTURES.alipayCode, once(collectionCode)]];
 }
+
+/** The header sits in the operator's addon folder, outside the upload store; drawn once. */
+export const headerPicture = once(header);

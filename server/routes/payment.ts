@@ -2,6 +2,7 @@ import type { Context, Hono } from 'hono';
 import { withUser } from '../auth';
 import { fail, ok, readFields, type Fields } from '../envelope';
 import {
+  headerPicture,
   PAYMENT_PICTURES,
   PROFIT_PAGE,
   type BankCard,
@@ -120,8 +121,8 @@ const FAMILIES: { family: Family; amount: string; submit: string; profits: strin
 
 export function paymentRoutes(app: Hono): void {
   app.get(PAYMENT_PICTURES.header, (c) => {
-    const file = state.files.get(PAYMENT_PICTURES.header)!;
-    return c.body(file.bytes, 200, { 'Content-Type': file.type });
+    const bytes = headerPicture();
+    return c.body(bytes, 200, { 'Content-Type': 'image/png', 'Content-Length': String(bytes.length) });
   });
 
   app.post('/api/qom/same/min_withdrawal_amount', async (c) => {
