@@ -11,6 +11,7 @@ import { homeRoutes } from './routes/home';
 import { mediaMonitoringRoutes } from './routes/mediaMonitoring';
 import { noticeRoutes } from './routes/notice';
 import { orderingRoutes } from './routes/ordering';
+import { paymentRoutes } from './routes/payment';
 import { pointEditRoutes } from './routes/pointEdits';
 import { signInRoutes } from './routes/signIn';
 import { streetRoutes } from './routes/streets';
@@ -61,6 +62,7 @@ export function createApp(options: AppOptions = {}): Hono {
   pointEditRoutes(app);
   financeRoutes(app);
   certificationRoutes(app);
+  paymentRoutes(app);
 
   if (options.e2eDir)
     app.get(

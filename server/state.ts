@@ -6,6 +6,7 @@ import { seedStreets, streetPictures, type StreetSeed } from './demo/streets';
 import { seedTasks, type TaskSeed } from './demo/tasks';
 import { seedTypeTasks, type TypeTaskSeed } from './demo/typeTasks';
 import { seedFinance, type FinanceSeed } from './demo/finance';
+import { paymentPictures, seedPayment, type PaymentSeed } from './demo/payment';
 
 export type { BaseInfo, Collector, ListMode } from './demo/seed';
 
@@ -54,6 +55,8 @@ export interface State {
   finance: FinanceSeed;
   /** Face verifications and the certification fields of profile rows. */
   certification: CertificationSeed;
+  /** Withdrawal settings, amounts, bank cards and profits of the payment module pages. */
+  payment: PaymentSeed;
 }
 
 /** A demo picture, drawn when it is first read. */
@@ -76,7 +79,7 @@ function seeded(): State {
     smsCodes: new Map(),
     carrierTokens: new Map(),
     files: new Map<string, StoredFile>([
-      ...[...demoPictures(), ...homePictures(), ...monitoringPictures()].map(
+      ...[...demoPictures(), ...homePictures(), ...monitoringPictures(), ...paymentPictures()].map(
         ([path, draw]): [string, StoredFile] => [path, demoFile(draw)],
       ),
       ...streetPictures().map(([path, bytes]): [string, StoredFile] => [path, { bytes, type: 'image/png' }]),
@@ -87,6 +90,7 @@ function seeded(): State {
     typeTasks: seedTypeTasks(),
     finance: seedFinance(),
     certification: seedCertification(),
+    payment: seedPayment(),
   };
 }
 
