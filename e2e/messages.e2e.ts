@@ -116,7 +116,10 @@ test.describe('messages tab', () => {
     await expect(tab.getByTestId('notice')).toHaveCount(0);
     await expect(tab.locator('.msg__empty')).toHaveCount(0);
     expect(await standIn.requests(LIST)).toEqual([]);
-    await page.getByRole('dialog', { name: '本机号码一键登录' }).getByRole('button', { name: '关闭' }).click();
+    await page
+      .getByRole('dialog', { name: '本机号码一键登录' })
+      .getByRole('button', { name: '关闭' })
+      .click();
     await expect(tab.getByRole('button', { name: '去登录' })).toBeVisible();
     await expectAccessible(page, MESSAGES);
   });
