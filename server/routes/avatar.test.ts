@@ -42,7 +42,12 @@ describe('avatar change', () => {
     ['a path never uploaded', { avatar: '/uploads/20250101/none.jpg' }, '头像图片不存在'],
   ])('refuses %s and changes nothing', async (_, extra: Record<string, string>, msg) => {
     const before = state.collectors.get(1001)!.avatar;
-    const fields = { token: issueToken(1001), user_id: '1001', avatar: '/uploads/20250101/mine.jpg', ...extra };
+    const fields = {
+      token: issueToken(1001),
+      user_id: '1001',
+      avatar: '/uploads/20250101/mine.jpg',
+      ...extra,
+    };
     expect(await call(fields)).toMatchObject({ code: 0, msg });
     expect(state.collectors.get(1001)!.avatar).toBe(before);
   });

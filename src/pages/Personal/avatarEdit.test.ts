@@ -35,7 +35,13 @@ function gesture(p: Placement, from: Point[], to: Point[]): Placement {
 
 describe('crop frame and the start of a crop', () => {
   it('puts the crop window of a 375 × 812 window at (37.5, 156)', () => {
-    expect(F).toEqual({ windowWidth: 375, windowHeight: 812, cropSize: 300, cropWindowLeft: 37.5, cropWindowTop: 156 });
+    expect(F).toEqual({
+      windowWidth: 375,
+      windowHeight: 812,
+      cropSize: 300,
+      cropWindowLeft: 37.5,
+      cropWindowTop: 156,
+    });
   });
 
   it.each([
@@ -75,8 +81,18 @@ describe('pinch and pan', () => {
 
   it.each([
     ['apart far beyond 3', [pt(150, 300), pt(200, 300)], [pt(0, 300), pt(375, 300)], 3],
-    ['together far below the least zoom', [pt(0, 300), pt(375, 300)], [pt(180, 300), pt(190, 300)], 300 / 281.25],
-    ['apart to twice the distance', [pt(150, 300), pt(200, 300)], [pt(125, 300), pt(225, 300)], (2 * 300) / 281.25],
+    [
+      'together far below the least zoom',
+      [pt(0, 300), pt(375, 300)],
+      [pt(180, 300), pt(190, 300)],
+      300 / 281.25,
+    ],
+    [
+      'apart to twice the distance',
+      [pt(150, 300), pt(200, 300)],
+      [pt(125, 300), pt(225, 300)],
+      (2 * 300) / 281.25,
+    ],
   ])('pinching %s zooms to %s', (_, from, to, scale) => {
     const p = gesture(start, from, to);
     expect(p.imageScale).toBeCloseTo(scale, 9);
@@ -123,23 +139,39 @@ describe('pinch and pan', () => {
     expect(twice.imageOffset.x).toBeCloseTo(start.imageOffset.x + 20, 9);
   });
 
-  it('a lifted finger leaves a pan from the one that remains; none left ends the gesture', () => {
+  it('a lifted finger leaves a pan from the one that remains, two go on pinching, none ends it', () => {
     const p = gesture(start, [pt(150, 300), pt(200, 300)], [pt(100, 300), pt(250, 300)]);
-    const g = endGesture(p, [pt(250, 300)]);
-    expect(g).toMatchObject({ isMoving: true, isPinching: false, touchStart: pt(250, 300), lastTouch: p.imageOffset });
-    expect(endGesture(p, [])).toMatchObject({ isMoving: false, isPinching: false });
+    const pinch = beginGesture(p, [pt(100, 300), pt(250, 300)]);
+    const g = endGesture(p, pinch, [pt(250, 300)]);
+    expect(g).toMatchObject({
+      isMoving: true,
+      isPinching: false,
+      touchStart: pt(250, 300),
+      lastTouch: p.imageOffset,
+    });
+    expect(endGesture(p, pinch, [pt(1, 1), pt(2, 2)])).toBe(pinch);
+    expect(endGesture(p, pinch, [])).toMatchObject({ isMoving: false, isPinching: false });
     // After the gesture has ended, moves change nothing until the next touch start.
-    expect(moveGesture(F, p, endGesture(p, []), [pt(0, 0)])).toBe(p);
+    expect(moveGesture(F, p, endGesture(p, pinch, []), [pt(0, 0)])).toBe(p);
   });
 
   it('whatever the fingers do, the window stays covered', () => {
     let p = startPlacement(F, 3000, 4000);
     const moves: [Point[], Point[]][] = [
-      [[pt(100, 200), pt(300, 400)], [pt(180, 290), pt(190, 300)]],
+      [
+        [pt(100, 200), pt(300, 400)],
+        [pt(180, 290), pt(190, 300)],
+      ],
       [[pt(10, 10)], [pt(900, -700)]],
-      [[pt(100, 300), pt(120, 300)], [pt(-300, 100), pt(600, 800)]],
+      [
+        [pt(100, 300), pt(120, 300)],
+        [pt(-300, 100), pt(600, 800)],
+      ],
       [[pt(300, 500)], [pt(-900, 900)]],
-      [[pt(150, 150), pt(250, 250)], [pt(170, 170), pt(230, 230)]],
+      [
+        [pt(150, 150), pt(250, 250)],
+        [pt(170, 170), pt(230, 230)],
+      ],
     ];
     for (const [from, to] of moves) {
       p = gesture(p, from, to);

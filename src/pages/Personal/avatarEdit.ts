@@ -63,7 +63,10 @@ export function ensureImageBounds(f: CropFrame, p: Placement): Placement {
   };
   return {
     ...p,
-    imageOffset: { x: axis(p.imageOffset.x, f.cropWindowLeft, w), y: axis(p.imageOffset.y, f.cropWindowTop, h) },
+    imageOffset: {
+      x: axis(p.imageOffset.x, f.cropWindowLeft, w),
+      y: axis(p.imageOffset.y, f.cropWindowTop, h),
+    },
   };
 }
 
@@ -143,7 +146,8 @@ export function moveGesture(f: CropFrame, p: Placement, g: Gesture, fingers: Poi
     if (d === 0) return p;
     const zoom = (g.pinchStartScale * d) / g.pinchStartDistance;
     // Fingers that began on one spot give no ratio to zoom by.
-    const imageScale = Number.isFinite(zoom) && zoom > 0 ? Math.min(p.maxScale, Math.max(p.minScale, zoom)) : p.imageScale;
+    const imageScale =
+      Number.isFinite(zoom) && zoom > 0 ? Math.min(p.maxScale, Math.max(p.minScale, zoom)) : p.imageScale;
     return ensureImageBounds(f, {
       ...p,
       imageScale,
@@ -162,9 +166,10 @@ export function moveGesture(f: CropFrame, p: Placement, g: Gesture, fingers: Poi
   return p;
 }
 
-/** After fingers lift: the one left starts a new pan; none left ends the gesture. */
-export function endGesture(p: Placement, remaining: Point[]): Gesture {
-  return remaining.length === 1 ? beginGesture(p, remaining) : idleGesture();
+/** After fingers lift: the one left starts a new pan; none left ends the gesture; more go on as they were. */
+export function endGesture(p: Placement, g: Gesture, remaining: Point[]): Gesture {
+  if (remaining.length === 1) return beginGesture(p, remaining);
+  return remaining.length ? g : idleGesture();
 }
 
 /** A touch point's position in the crop area, whose top-left corner lies at `area` on the screen. */
@@ -173,12 +178,7 @@ export function toCropArea(touch: { clientX: number; clientY: number }, area: Po
 }
 
 /** The part of the picture, in its natural pixels, that the crop window shows. */
-export function cutOut(
-  f: CropFrame,
-  p: Placement,
-  naturalWidth: number,
-  naturalHeight: number,
-): SourceRect {
+export function cutOut(f: CropFrame, p: Placement, naturalWidth: number, naturalHeight: number): SourceRect {
   const x0 = (f.cropWindowLeft - p.imageOffset.x) / p.imageScale;
   const y0 = (f.cropWindowTop - p.imageOffset.y) / p.imageScale;
   const side = f.cropSize / p.imageScale;
