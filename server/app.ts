@@ -2,6 +2,7 @@ import { Hono, type MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
 import type { AppConfig } from './config';
 import { ConnectionDropped, intercept } from './controls';
+import { avatarRoutes } from './routes/avatar';
 import { certificationRoutes } from './routes/certification';
 import { commonUploadRoutes } from './routes/commonUpload';
 import { controlRoutes } from './routes/controls';
@@ -63,6 +64,7 @@ export function createApp(options: AppOptions = {}): Hono {
   financeRoutes(app);
   certificationRoutes(app);
   paymentRoutes(app);
+  avatarRoutes(app);
 
   if (options.e2eDir)
     app.get(

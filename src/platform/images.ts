@@ -62,12 +62,30 @@ export interface EncodeOptions {
   height?: number;
 }
 
+/** A region of a picture, in its upright pixels. */
+export interface SourceRegion {
+  sx: number;
+  sy: number;
+  sw: number;
+  sh: number;
+}
+
+/** A square canvas drawn with a circular cut of a picture, ready to export. */
+export interface CircleCanvas {
+  /** The square as a JPEG; the corners outside the circle are white. */
+  toJpeg(quality: number): Promise<Blob>;
+  /** Frees the canvas; a later export fails. */
+  dispose(): void;
+}
+
 export interface ImageBackend {
   /** Resolves the picked files, or null when the collector cancelled. */
   pick(o: { multiple: boolean; camera: boolean }): Promise<File[] | null>;
   measure(blob: Blob): Promise<{ width: number; height: number }>;
   /** A JPEG of the picture, upright. */
   encode(blob: Blob, o: EncodeOptions): Promise<Blob>;
+  /** Draws `region` of the picture into a `size` square clipped to its inscribed circle. */
+  drawCircle(blob: Blob, region: SourceRegion, size: number): Promise<CircleCanvas>;
   preview(urls: string[], index: number): void;
 }
 
@@ -252,6 +270,47 @@ async function drawJpeg(bitmap: ImageBitmap, quality: number): Promise<Blob> {
   }
 }
 
+async function drawCircleInBrowser(blob: Blob, r: SourceRegion, size: number): Promise<CircleCanvas> {
+  const bitmap = await createImageBitmap(blob);
+  const canvas =
+    typeof OffscreenCanvas !== 'undefined'
+      ? new OffscreenCanvas(size, size)
+      : Object.assign(document.createElement('canvas'), { width: size, height: size });
+  try {
+    const ctx = canvas.getContext('2d') as
+      CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+    if (!ctx) throw new Error('no 2d context');
+    // JPEG has no alpha: the corners outside the circle would otherwise turn black.
+    ctx.fillStyle = '#fff';
+    ctx.fillRect(0, 0, size, size);
+    ctx.save();
+    ctx.beginPath();
+    ctx.arc(size / 2, size / 2, size / 2, 0, Math.PI * 2);
+    ctx.clip();
+    ctx.drawImage(bitmap, r.sx, r.sy, r.sw, r.sh, 0, 0, size, size);
+    ctx.restore();
+  } catch (e) {
+    canvas.width = canvas.height = 0;
+    throw e;
+  } finally {
+    bitmap.close();
+  }
+  let live = true;
+  return {
+    toJpeg: (quality) => {
+      if (!live) return Promise.reject(new Error('canvas disposed'));
+      if ('convertToBlob' in canvas) return canvas.convertToBlob({ type: 'image/jpeg', quality });
+      return new Promise<Blob>((resolve, reject) =>
+        canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('encoding failed'))), 'image/jpeg', quality),
+      );
+    },
+    dispose: () => {
+      live = false;
+      canvas.width = canvas.height = 0;
+    },
+  };
+}
+
 /** Takes the open preview off the back key's overlays. */
 let previewOffBack: (() => void) | null = null;
 
@@ -279,6 +338,7 @@ export const browserImages: ImageBackend = {
   pick: pickWithInput,
   measure: measureInBrowser,
   encode: encodeInBrowser,
+  drawCircle: drawCircleInBrowser,
   preview: (urls, index) => {
     previewInBrowser(urls, index).catch((e) =>
       console.error('image preview failed:', e, '(platform/images.ts)'),
@@ -384,4 +444,40 @@ export function previewImage(o: PreviewImageOptions): void {
   if (urls.every(Boolean)) return backend.preview(urls, index);
   // App-private files not read yet in this run: open once they are.
   void Promise.all(o.urls.map((u) => loadFileUrl(u))).then((all) => backend.preview(all, index));
+}
+
+export interface CircleCropOptions extends SourceRegion {
+  /** Local path (or an http address) of the picture. */
+  src: string;
+  /** Side of the square canvas, px. */
+  size: number;
+}
+
+/** A drawn circular crop: export it once rendering has settled, then it is freed. */
+export interface CircleCrop {
+  /** Writes the square as a JPEG local file (quality 0 to 1) and frees the canvas. */
+  exportJpeg(quality: number): Promise<{ tempFilePath: string }>;
+}
+
+/** Draws a region of a picture into a square canvas clipped to a circle; resolves when drawn. */
+export async function drawCircleCrop(o: CircleCropOptions): Promise<CircleCrop> {
+  const blob = await blobOf('drawCircleCrop', o.src);
+  let canvas: CircleCanvas;
+  try {
+    canvas = await backend.drawCircle(blob, { sx: o.sx, sy: o.sy, sw: o.sw, sh: o.sh }, o.size);
+  } catch (e) {
+    throw fail('drawCircleCrop', e);
+  }
+  return {
+    async exportJpeg(quality) {
+      try {
+        const out = await canvas.toJpeg(Math.min(1, Math.max(0, quality)));
+        return { tempFilePath: registerFile(out, 'avatar.jpg') };
+      } catch (e) {
+        throw fail('canvasToTempFilePath', e);
+      } finally {
+        canvas.dispose();
+      }
+    },
+  };
 }

@@ -1,4 +1,10 @@
-import { setImageBackend, type EncodeOptions, type ImageBackend } from '../images';
+import {
+  setImageBackend,
+  type CircleCanvas,
+  type EncodeOptions,
+  type ImageBackend,
+  type SourceRegion,
+} from '../images';
 
 /**
  * Pictures for happy-dom, which can neither decode nor encode images. A fake picture is a small
@@ -11,6 +17,8 @@ export interface FakePicture {
   height: number;
   /** Set on compressed copies: the quality they were encoded at, 0 to 1. */
   quality?: number;
+  /** Set on circular crops: the region of the source picture drawn, and that picture's id. */
+  crop?: SourceRegion & { from: string };
   /** Set on the fake camera's photos: the watermark's texts as drawn (null: none), and its picture. */
   watermark?: string[] | null;
   picture?: boolean;
@@ -46,6 +54,11 @@ export class FakeImages implements ImageBackend {
   /** Picture ids whose measuring or encoding fails. */
   failMeasure = new Set<string>();
   failEncode = new Set<string>();
+  /** Circular crops drawn: the source picture's id, region and canvas side. */
+  crops: ({ id: string; size: number } & SourceRegion)[] = [];
+  /** Picture ids whose circular crop cannot be drawn, or cannot be exported. */
+  failDraw = new Set<string>();
+  failExport = new Set<string>();
   /** Encodes running now, and the most that ever ran together. */
   active = 0;
   maxActive = 0;
@@ -91,6 +104,26 @@ export class FakeImages implements ImageBackend {
     } finally {
       this.active--;
     }
+  }
+
+  async drawCircle(blob: Blob, r: SourceRegion, size: number): Promise<CircleCanvas> {
+    const p = await readFakePicture(blob);
+    if (this.failDraw.has(p.id)) throw new Error(`cannot draw ${p.id}`);
+    this.crops.push({ id: p.id, size, ...r });
+    return {
+      toJpeg: async (quality) => {
+        await tick();
+        if (this.failExport.has(p.id)) throw new Error(`cannot export ${p.id}`);
+        return pictureBlob({
+          id: `${p.id}-crop`,
+          width: size,
+          height: size,
+          quality,
+          crop: { ...r, from: p.id },
+        });
+      },
+      dispose: () => undefined,
+    };
   }
 
   preview(urls: string[], index: number): void {
