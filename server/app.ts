@@ -12,6 +12,7 @@ import { orderingRoutes } from './routes/ordering';
 import { pointEditRoutes } from './routes/pointEdits';
 import { signInRoutes } from './routes/signIn';
 import { streetRoutes } from './routes/streets';
+import { subscribeRoutes } from './routes/subscribe';
 import { taskRoutes } from './routes/tasks';
 import { typeTaskRoutes } from './routes/typeTasks';
 import { uploadRoutes } from './routes/uploads';
@@ -56,6 +57,7 @@ export function createApp(options: AppOptions = {}): Hono {
   typeTaskRoutes(app);
   orderingRoutes(app);
   pointEditRoutes(app);
+  subscribeRoutes(app);
 
   if (options.e2eDir)
     app.get(

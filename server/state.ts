@@ -4,6 +4,7 @@ import { monitoringPictures, seedMonitoring, type MonitoringSeed } from './demo/
 import { seedStreets, streetPictures, type StreetSeed } from './demo/streets';
 import { seedTasks, type TaskSeed } from './demo/tasks';
 import { seedTypeTasks, type TypeTaskSeed } from './demo/typeTasks';
+import { seedSubscriptions } from './demo/subscribe';
 
 export type { BaseInfo, Collector, ListMode } from './demo/seed';
 
@@ -48,6 +49,8 @@ export interface State {
   streets: StreetSeed;
   /** Points and records of the tasks worked point by point in the media-type task view. */
   typeTasks: TypeTaskSeed;
+  /** New-order reminders each collector may still be sent, by user id. */
+  subscriptions: Map<number, number>;
 }
 
 /** A demo picture, drawn when it is first read. */
@@ -79,6 +82,7 @@ function seeded(): State {
     streets: seedStreets(),
     monitoring: seedMonitoring(),
     typeTasks: seedTypeTasks(),
+    subscriptions: seedSubscriptions(),
   };
 }
 

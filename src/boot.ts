@@ -22,6 +22,7 @@ import {
   type PageLoader,
 } from './platform';
 import { installCarrierOneTap, type SimulatedCarrier } from './platform/plugins/carrierOneTap';
+import { installSubscribeMessage } from './platform/plugins/subscribeMessage';
 // Popup styles ship with the shell: split into a chunk of their own they could load after the
 // toast's and paint every toast white.
 import 'vant/es/popup/index.css';
@@ -40,6 +41,7 @@ export async function boot(el: string | Element, options: BootOptions = {}): Pro
   const dialogs = lazyDriver(() => dialogsCode().then((m) => m.createVantDriver()));
   setDialogDriver(dialogs);
   installCarrierOneTap(settings.simulatedCarrier ? simulatedCarrier() : undefined);
+  installSubscribeMessage();
   configureGeocoder({ address: settings.geocoderUrl });
   configurePages([...PAGE_TABLE], {
     ...pageLoaders(),
