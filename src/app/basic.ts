@@ -92,6 +92,11 @@ function writeClientFields(g: AppGlobals, body: Fields): void {
 
 type Method = 'GET' | 'POST';
 
+/** A path is appended to the API base; a whole address (a service beside the API) goes as it is. */
+export function callUrl(g: AppGlobals, path: string): string {
+  return /^https?:\/\//i.test(path) ? path : g.adminPath + path;
+}
+
 /** Sends one call; a full call writes the client fields first and acts on the answer's `state`. */
 function send(
   kind: 'full' | 'plain',
@@ -108,7 +113,7 @@ function send(
     kind === 'plain' && method === 'GET'
       ? { 'content-type': 'application/x-www-form-urlencoded' }
       : undefined;
-  http.request<ApiEnvelope>({ url: g.adminPath + path, method, data: body, header }).then(
+  http.request<ApiEnvelope>({ url: callUrl(g, path), method, data: body, header }).then(
     (answer) => {
       if (kind === 'full') {
         const state = stateOf(answer.data);

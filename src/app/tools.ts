@@ -2,6 +2,7 @@ import { navigateTo, navigateToMiniProgram, redirectTo, reLaunch, showToast, swi
 import type { Fields } from '@/platform/http';
 import * as basic from './basic';
 import { appGlobals } from './globals';
+import { noticeUrl } from './notices';
 import { LOGIN_ROUTE, storedToken } from './sessionKeys';
 import type { NavLink } from './types';
 
@@ -88,12 +89,11 @@ export function getNav(link: NavLink): void {
   }
 }
 
-export const UNREAD_PATH = '../../addons/notice/api/unread';
 export const MESSAGE_TAB = '/pages/Message/index';
 
 /** Sets the messages tab's badge from the notice service and calls back with the unread count. */
 export function updateUnreadBadge(cb?: (count: number) => void): void {
-  get(UNREAD_PATH, { token: storedToken(), app_plat: appGlobals.appPlat }, (answer) => {
+  get(noticeUrl('unread'), { token: storedToken(), app_plat: appGlobals.appPlat }, (answer) => {
     let count = 0;
     try {
       const body = answer.data;
