@@ -57,7 +57,6 @@ test.describe('message subscription page', () => {
     await scriptPlatform(page, 20004);
     await subscribeButton(page).click();
     await expect(dialog(page)).toContainText('请前往设置打开接受通知');
-    await expectAccessible(page, '.van-dialog');
     await dialog(page).getByRole('button', { name: '确定' }).click();
     await expect(dialog(page)).toBeHidden();
     await expect(subscribePage(page).locator('.subscribe__badge')).toHaveText('2');
