@@ -1,6 +1,6 @@
 /**
- * Draws the interface pictures (tab bar icons beside the tab bar; user card, notice bar and selector
- * arrow under public/static) as RGBA PNGs. Run `npx tsx scripts/icons.ts` after changing a shape; the PNGs
+ * Draws the interface pictures (tab bar icons beside the tab bar; user card, notice bar, selector
+ * arrow and message icons under public/static) as RGBA PNGs. Run `npx tsx scripts/icons.ts` after changing a shape; the PNGs
  * are committed so the build needs no drawing step.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -278,6 +278,33 @@ const PICTURES: Record<string, Buffer> = {
         0.09,
       ),
       WHITE,
+    ],
+  ]),
+  // The messages tab: a row's delete icon (a bin) and the mark-all-read icon (a ringed tick).
+  'address/del.png': png(64, [
+    [
+      union(
+        segment(0.2, 0.26, 0.8, 0.26, 0.07),
+        segment(0.4, 0.16, 0.6, 0.16, 0.07),
+        outline(0.27, 0.32, 0.73, 0.86, 0.06, 0.07),
+        segment(0.42, 0.44, 0.42, 0.74, 0.06),
+        segment(0.58, 0.44, 0.58, 0.74, 0.06),
+      ),
+      GREY,
+    ],
+  ]),
+  'success.png': png(64, [
+    [ring(0.5, 0.5, 0.4, 0.08), BLUE],
+    [
+      polyline(
+        [
+          [0.32, 0.52],
+          [0.45, 0.65],
+          [0.69, 0.39],
+        ],
+        0.08,
+      ),
+      BLUE,
     ],
   ]),
   'common/arrow_right.png': png(48, [

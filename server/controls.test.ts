@@ -177,13 +177,13 @@ describe('reset and session', () => {
     const { token } = (await (await control(app, '/__test/session', { user_id: 1001 })).json()) as {
       token: string;
     };
-    state.unread.set(1001, 42);
+    state.notices.forEach((n) => (n.readtime ??= 1));
     state.baseInfo.share_title = 'changed';
     state.collectors.get(1001)!.nickname = 'changed';
     state.files.set('/uploads/x.png', { bytes: new Uint8Array(1), type: 'image/png' });
     await control(app, '/__test/script', { path: '/api/other', body: {} });
 
-    expect(await json(app, formPost(UNREAD, { token }))).toMatchObject({ data: 42 });
+    expect(await json(app, formPost(UNREAD, { token }))).toMatchObject({ data: 0 });
     expect((await control(app, '/__test/reset')).status).toBe(200);
 
     expect(await (await app.fetch(new Request(`${ORIGIN}/__test/requests`))).json()).toEqual([]);

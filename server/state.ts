@@ -2,6 +2,7 @@ import { demoPictures, homePictures, type DemoPicture } from './demo/pictures';
 import { seed, type BaseInfo, type Collector } from './demo/seed';
 import { monitoringPictures, seedMonitoring, type MonitoringSeed } from './demo/mediaMonitoring';
 import { seedStreets, streetPictures, type StreetSeed } from './demo/streets';
+import { seedNotices, type NoticeRecord } from './demo/notices';
 import { seedTasks, type TaskSeed } from './demo/tasks';
 import { seedTypeTasks, type TypeTaskSeed } from './demo/typeTasks';
 import { seedSubscriptions } from './demo/subscribe';
@@ -32,7 +33,8 @@ export interface SmsCode {
 export interface State {
   collectors: Map<number, Collector>;
   baseInfo: BaseInfo;
-  unread: Map<number, number>;
+  /** Every collector's notices; the unread count is those without a read time. */
+  notices: NoticeRecord[];
   /** Sign-in token → its session. */
   sessions: Map<string, Session>;
   /** SMS codes sent, by phone number and event. */
@@ -68,7 +70,7 @@ function seeded(): State {
   return {
     collectors: new Map(s.collectors.map((c) => [c.user_id, c])),
     baseInfo: s.baseInfo,
-    unread: new Map(Object.entries(s.unread).map(([id, n]) => [Number(id), n])),
+    notices: seedNotices(),
     sessions: new Map(),
     smsCodes: new Map(),
     carrierTokens: new Map(),

@@ -27,8 +27,6 @@ export interface BaseInfo {
 export interface Seed {
   collectors: Collector[];
   baseInfo: BaseInfo;
-  /** Unread notices per user id. */
-  unread: Record<number, number>;
 }
 
 /** A fresh copy on every call, so a reset never sees earlier mutations. */
@@ -63,6 +61,5 @@ export function seed(): Seed {
       customer_mobile: '400-800-1234',
       service_img: PICTURES.service,
     },
-    unread: { 1001: 3, 1002: 0 },
   };
 }

@@ -2,6 +2,7 @@ import type { HttpFailure } from '@/platform';
 import { messageOf } from './answers';
 import * as basic from './basic';
 import { appGlobals } from './globals';
+import { sanitizeHtml } from './sanitize';
 import { localMinute } from './times';
 import type { Answer } from './types';
 
@@ -80,6 +81,22 @@ export function linkOf(n: Pick<Notice, 'ext_arr'>): NoticeLink | null {
 /** Time of a notice as local "YYYY-MM-DD HH:mm"; "" when it has none. */
 export function noticeTime(createtime: unknown): string {
   return localMinute(createtime);
+}
+
+/**
+ * A notice's content for a rich-text view: sanitised, and its links made inert text, since a tap on
+ * the content is the row's own tap (the notice's link), never an address of the server's HTML.
+ */
+export function noticeHtml(content: unknown): string {
+  const clean = sanitizeHtml(content);
+  if (!clean || !clean.includes('<a')) return clean;
+  // A template's content is inert: nothing in it loads or runs while the links are changed.
+  const t = document.createElement('template');
+  t.innerHTML = clean;
+  for (const a of t.content.querySelectorAll('a')) {
+    for (const name of ['href', 'target', 'rel']) a.removeAttribute(name);
+  }
+  return t.innerHTML;
 }
 
 /** A row of the answer as a notice: missing fields read as empty, so a row never breaks the list. */
