@@ -105,48 +105,36 @@ test.describe('notice list by type', () => {
     standIn,
   }) => {
     const errors = await signIn(page, standIn);
-    await standIn.script({
-      path: LIST,
-      body: {
-        code: 1,
-        msg: '',
-        data: {
-          total: 2,
-          data: [
-            {
-              id: 1,
-              name: '审核通过',
-              createtime: 1767225600,
-              readtime: null,
-              content: '<p>您的采集已通过</p>',
-            },
-            {
-              id: 2,
-              name: '系统通知',
-              createtime: 1767229200,
-              readtime: 1767229300,
-              content:
-                '<p>请查收</p><script>window.__ran = 1</script><img src="/nothing.png" onerror="window.__ran = 2">' +
-                '<a href="javascript:window.__ran = 3">详情链接</a>',
-            },
-          ],
-        },
-      },
-    });
     await page.goto('/e2e/frame/#/pages/Message/list?type=2');
     await expect(page.getByRole('heading', { name: '消息列表', level: 1 })).toBeVisible();
     const rows = listPage(page).locator('.msg-list__row');
-    await expect(rows).toHaveCount(2);
-    await expect(rows.nth(0)).toContainText('审核通过');
-    await expect(rows.nth(0)).toContainText('您的采集已通过');
-    await expect(rows.nth(0).locator('.msg-list__time')).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
-    await expect(rows.nth(1)).toContainText('请查收');
-    await rows.nth(1).getByText('详情链接').click();
-    expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
-    await expect(rows.nth(1).locator('script, [onerror]')).toHaveCount(0);
-    expect((await standIn.requests(LIST)).map((r) => r.query.type)).toEqual(['2']);
+    await expect(rows).toHaveCount(1);
+    await expect(rows.first()).toContainText('新订单通知');
+    await expect(rows.first()).toContainText('您有一笔新订单，请及时处理。');
+    await expect(rows.first().locator('.msg-list__time')).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
     await expect(page.locator('.pf-loading')).toBeHidden();
     await expectAccessible(page, 'section[data-route="pages/Message/list"]');
+    // The order page it asks for is not in the app.
+    await rows
+      .first()
+      .getByRole('button', { name: /点击查看详情/ })
+      .click();
+    await expect(page.locator('.van-toast').filter({ hasText: '页面跳转失败' })).toBeVisible();
+    await expect(listPage(page)).toBeVisible();
+    expect((await standIn.requests(LIST)).map((r) => r.query.type)).toEqual(['2']);
+    expect(errors).toEqual([]);
+  });
+
+  test('the hostile notice of type 1 runs nothing and links nowhere', async ({ page, standIn }) => {
+    const errors = await signIn(page, standIn);
+    await page.goto('/e2e/frame/#/pages/Message/list?type=1');
+    await expect(listPage(page).getByText('安全提示')).toBeVisible();
+    const hostile = listPage(page).locator('.msg-list__row').filter({ hasText: '安全提示' });
+    await hostile.getByText('查看安全说明').click();
+    await expect(hostile.locator('script, [onerror], a[href]')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as { __noticeRan?: string }).__noticeRan)).toBeUndefined();
+    await expect(listPage(page).getByText('新订单通知')).toHaveCount(0);
+    expect((await standIn.requests(LIST)).map((r) => r.query.type)).toEqual(['1']);
     expect(errors).toEqual([]);
   });
 

@@ -11,6 +11,7 @@ import { settle, standInFetch } from '@/components/testing/standInFetch';
 import { pastTimeOut } from '@/components/testing/timeouts';
 import { issueToken } from '../../../server/auth';
 import { addRule, type Fault } from '../../../server/controls';
+import { state as server } from '../../../server/state';
 
 const ROUTE = 'pages/Message/list';
 const LIST = '/addons/notice/api/index';
@@ -61,7 +62,7 @@ describe('notice list by type', () => {
     expect(fakeDialogs.loadingVisible).toBe(false);
   });
 
-  it('shows the content without script, event attributes or script links', async () => {
+  it('shows the content without script, event attributes or live links', async () => {
     notices([
       {
         id: 1,
@@ -77,12 +78,11 @@ describe('notice list by type', () => {
     expect(content.text()).toContain('正文');
     expect(content.find('script').exists()).toBe(false);
     expect(content.find('img').attributes('onerror')).toBeUndefined();
-    const links = content.findAll('a');
-    expect(links[0]!.attributes('href')).toBeUndefined();
-    expect(links[1]!.attributes()).toMatchObject({ href: 'https://example.org/', target: '_blank' });
+    // A tap on the content opens nothing, an address of the server's HTML included.
+    expect(content.findAll('a').map((a) => a.attributes('href'))).toEqual([undefined, undefined]);
   });
 
-  it('draws nothing, under the loading indicator, until the answer', async () => {
+  it("draws nothing, under the loading indicator, until the answer; then the collector's notices of the type", async () => {
     s.hold((p) => p === LIST);
     const view = await open();
     expect(fakeDialogs.events[0]).toMatchObject({ kind: 'loading', title: '加载中' });
@@ -90,8 +90,14 @@ describe('notice list by type', () => {
     s.stopHolding();
     s.held.forEach((h) => h.release());
     await settle();
-    expect(emptyShown(view)).toBe(true);
-    expect(view().find('.msg-list__empty img').attributes('src')).toBe('/static/empty.png');
+    const own = server.notices.filter((n) => n.user_id === 1001 && n.type === 1).map((n) => n.name);
+    expect(own.length).toBeGreaterThan(1);
+    expect(
+      rows(view)
+        .map((r) => r.find('.msg-list__name').text())
+        .sort(),
+    ).toEqual(own.sort());
+    expect(fakeDialogs.loadingVisible).toBe(false);
   });
 
   it.each([
@@ -103,6 +109,7 @@ describe('notice list by type', () => {
     answer(body);
     const view = await open();
     expect(emptyShown(view)).toBe(true);
+    expect(view().find('.msg-list__empty img').attributes('src')).toBe('/static/empty.png');
     expect(fakeDialogs.modals()).toEqual([]);
     expect(fakeDialogs.loadingVisible).toBe(false);
   });
