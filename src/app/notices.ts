@@ -86,16 +86,18 @@ export function noticeTime(createtime: unknown): string {
 /**
  * A notice's content for a rich-text view: sanitised, and its links made inert text, since a tap on
  * the content is the row's own tap (the notice's link), never an address of the server's HTML.
+ * Pictures without a text of their own are read as decoration.
  */
 export function noticeHtml(content: unknown): string {
   const clean = sanitizeHtml(content);
-  if (!clean || !clean.includes('<a')) return clean;
-  // A template's content is inert: nothing in it loads or runs while the links are changed.
+  if (!clean || !/<(a|img)\b/i.test(clean)) return clean;
+  // A template's content is inert: nothing in it loads or runs while it is changed.
   const t = document.createElement('template');
   t.innerHTML = clean;
   for (const a of t.content.querySelectorAll('a')) {
     for (const name of ['href', 'target', 'rel']) a.removeAttribute(name);
   }
+  for (const img of t.content.querySelectorAll('img:not([alt])')) img.setAttribute('alt', '');
   return t.innerHTML;
 }
 
