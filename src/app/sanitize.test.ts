@@ -52,12 +52,6 @@ describe('sanitizeHtml', () => {
     expect(el.querySelector('p')!.getAttribute('style')).toBe('color:red');
   });
 
-  it('gives pictures without a text an empty one, and keeps a text the server gave', () => {
-    const [bare, named] = dom('<img src="/a.png"><img src="/b.png" alt="现场照片">').querySelectorAll('img');
-    expect(bare!.getAttribute('alt')).toBe('');
-    expect(named!.getAttribute('alt')).toBe('现场照片');
-  });
-
   it.each([[undefined], [null], [42], ['']])('turns %s into empty text', (v) => {
     expect(sanitizeHtml(v)).toBe('');
   });

@@ -14,8 +14,6 @@ function instance(): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier;
   purifier = DOMPurify(window);
   purifier.addHook('afterSanitizeAttributes', (node) => {
-    // A picture the server gave no text is decoration to a screen reader, not its file name.
-    if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
     if (node.tagName !== 'A' || !node.hasAttribute('href')) return;
     const href = (node.getAttribute('href') ?? '').trim();
     if (EXTERNAL.test(href)) {

@@ -224,7 +224,7 @@ describe('requirements text', () => {
     expect(r.parts).toEqual([
       { kind: 'text', html: '<p>第一段</p>' },
       { kind: 'image', src: 'https://x.example/1.png', index: 0 },
-      { kind: 'text', html: '<p>第二段</p><img src="/single.png" alt="">' },
+      { kind: 'text', html: '<p>第二段</p><img src="/single.png">' },
       { kind: 'image', src: 'https://static.example/2.png', index: 1 },
       { kind: 'text', html: '<p>末段</p>' },
     ]);
