@@ -16,6 +16,7 @@ import { paymentRoutes } from './routes/payment';
 import { pointEditRoutes } from './routes/pointEdits';
 import { signInRoutes } from './routes/signIn';
 import { streetRoutes } from './routes/streets';
+import { subscribeRoutes } from './routes/subscribe';
 import { taskRoutes } from './routes/tasks';
 import { typeTaskRoutes } from './routes/typeTasks';
 import { uploadRoutes } from './routes/uploads';
@@ -65,6 +66,7 @@ export function createApp(options: AppOptions = {}): Hono {
   certificationRoutes(app);
   paymentRoutes(app);
   avatarRoutes(app);
+  subscribeRoutes(app);
 
   if (options.e2eDir)
     app.get(

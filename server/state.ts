@@ -8,6 +8,7 @@ import { seedTasks, type TaskSeed } from './demo/tasks';
 import { seedTypeTasks, type TypeTaskSeed } from './demo/typeTasks';
 import { seedFinance, type FinanceSeed } from './demo/finance';
 import { paymentPictures, seedPayment, type PaymentSeed } from './demo/payment';
+import { seedSubscriptions } from './demo/subscribe';
 
 export type { BaseInfo, Collector, ListMode } from './demo/seed';
 
@@ -59,6 +60,8 @@ export interface State {
   certification: CertificationSeed;
   /** Withdrawal settings, amounts, bank cards and profits of the payment module pages. */
   payment: PaymentSeed;
+  /** New-order reminders each collector may still be sent, by user id. */
+  subscriptions: Map<number, number>;
 }
 
 /** A demo picture, drawn when it is first read. */
@@ -93,6 +96,7 @@ function seeded(): State {
     finance: seedFinance(),
     certification: seedCertification(),
     payment: seedPayment(),
+    subscriptions: seedSubscriptions(),
   };
 }
 

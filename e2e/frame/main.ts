@@ -1,5 +1,6 @@
 import { appGlobals } from '@/app/globals';
 import { boot } from '@/boot';
+import { installScriptedSubscribe } from '@/platform/testing/subscribeMessage';
 import Probe from './Probe.vue';
 
 const probe = async () => ({ default: Probe });
@@ -16,3 +17,5 @@ void boot('#app', { loaders: Object.fromEntries(routes.map((r) => [r, probe])) }
 
 // Read by the browser tests.
 (window as unknown as { __appGlobals: unknown }).__appGlobals = appGlobals;
+// In place of the browser's own subscription platform (registered by the boot): tests script its answers.
+(window as unknown as { __subscribe: unknown }).__subscribe = installScriptedSubscribe();
