@@ -13,6 +13,7 @@ import { noticeRoutes } from './routes/notice';
 import { orderingRoutes } from './routes/ordering';
 import { paymentRoutes } from './routes/payment';
 import { pointEditRoutes } from './routes/pointEdits';
+import { profileRoutes } from './routes/profile';
 import { signInRoutes } from './routes/signIn';
 import { streetRoutes } from './routes/streets';
 import { taskRoutes } from './routes/tasks';
@@ -63,6 +64,7 @@ export function createApp(options: AppOptions = {}): Hono {
   financeRoutes(app);
   certificationRoutes(app);
   paymentRoutes(app);
+  profileRoutes(app);
 
   if (options.e2eDir)
     app.get(

@@ -51,6 +51,23 @@ export function seed(): Seed {
         avatar: PICTURES.avatar1002,
         list_mode: 'media',
       },
+      // Profile demo collectors: one under review, one who has never sent the profile.
+      {
+        user_id: 1003,
+        nickname: '王五',
+        mobile: '13800000003',
+        password: 'demo0003',
+        avatar: '',
+        list_mode: 'street',
+      },
+      {
+        user_id: 1004,
+        nickname: '赵六',
+        mobile: '13800000004',
+        password: 'demo0004',
+        avatar: '',
+        list_mode: 'street',
+      },
     ],
     baseInfo: {
       login_logo: PICTURES.loginLogo,
