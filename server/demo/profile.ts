@@ -32,6 +32,8 @@ export interface ProfileRow {
 export const PROFILE_PICTURES = {
   proofShop: '/uploads/demo/proof-shop.png',
   proofFlyers: '/uploads/demo/proof-flyers.png',
+  avatar1003: '/uploads/demo/avatar-1003.png',
+  avatar1004: '/uploads/demo/avatar-1004.png',
 } as const;
 
 export interface ProfileSeed {
@@ -124,6 +126,15 @@ export function seedProfiles(now = Math.floor(Date.now() / 1000)): ProfileSeed {
   return { rows: new Map(rows.map((r) => [r.user_id, r])) };
 }
 
+function avatar(color: Rgb): () => Uint8Array<ArrayBuffer> {
+  return () => {
+    const c = new Canvas(96, 96);
+    c.gradient([240, 240, 240], [240, 240, 240]);
+    c.disc(48, 48, 40, color);
+    return c.png();
+  };
+}
+
 function proof(from: Rgb, to: Rgb): () => Uint8Array<ArrayBuffer> {
   let bytes: Uint8Array<ArrayBuffer> | undefined;
   return () => {
@@ -135,10 +146,12 @@ function proof(from: Rgb, to: Rgb): () => Uint8Array<ArrayBuffer> {
   };
 }
 
-/** Proof pictures of the demo rows, under the static host's upload folder. */
+/** Proof pictures of the demo rows and the avatars of their collectors, under the upload folder. */
 export function profilePictures(): DemoPicture[] {
   return [
     [PROFILE_PICTURES.proofShop, proof([200, 120, 40], [250, 200, 120])],
     [PROFILE_PICTURES.proofFlyers, proof([40, 110, 190], [140, 200, 240])],
+    [PROFILE_PICTURES.avatar1003, avatar([120, 90, 200])],
+    [PROFILE_PICTURES.avatar1004, avatar([200, 80, 110])],
   ];
 }

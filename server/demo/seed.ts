@@ -1,4 +1,5 @@
 import { PICTURES } from './pictures';
+import { PROFILE_PICTURES } from './profile';
 
 export type ListMode = 'street' | 'media';
 
@@ -57,7 +58,7 @@ export function seed(): Seed {
         nickname: '王五',
         mobile: '13800000003',
         password: 'demo0003',
-        avatar: '',
+        avatar: PROFILE_PICTURES.avatar1003,
         list_mode: 'street',
       },
       {
@@ -65,7 +66,7 @@ export function seed(): Seed {
         nickname: '赵六',
         mobile: '13800000004',
         password: 'demo0004',
-        avatar: '',
+        avatar: PROFILE_PICTURES.avatar1004,
         list_mode: 'street',
       },
     ],
