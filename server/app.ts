@@ -14,6 +14,7 @@ import { noticeRoutes } from './routes/notice';
 import { orderingRoutes } from './routes/ordering';
 import { paymentRoutes } from './routes/payment';
 import { pointEditRoutes } from './routes/pointEdits';
+import { profileRoutes } from './routes/profile';
 import { signInRoutes } from './routes/signIn';
 import { streetRoutes } from './routes/streets';
 import { subscribeRoutes } from './routes/subscribe';
@@ -67,6 +68,7 @@ export function createApp(options: AppOptions = {}): Hono {
   paymentRoutes(app);
   avatarRoutes(app);
   subscribeRoutes(app);
+  profileRoutes(app);
 
   if (options.e2eDir)
     app.get(

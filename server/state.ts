@@ -9,6 +9,7 @@ import { seedTypeTasks, type TypeTaskSeed } from './demo/typeTasks';
 import { seedFinance, type FinanceSeed } from './demo/finance';
 import { paymentPictures, seedPayment, type PaymentSeed } from './demo/payment';
 import { seedSubscriptions } from './demo/subscribe';
+import { profilePictures, seedProfiles, type ProfileSeed } from './demo/profile';
 
 export type { BaseInfo, Collector, ListMode } from './demo/seed';
 
@@ -62,6 +63,8 @@ export interface State {
   payment: PaymentSeed;
   /** New-order reminders each collector may still be sent, by user id. */
   subscriptions: Map<number, number>;
+  /** Collector profile rows and their review states. */
+  profile: ProfileSeed;
 }
 
 /** A demo picture, drawn when it is first read. */
@@ -84,9 +87,13 @@ function seeded(): State {
     smsCodes: new Map(),
     carrierTokens: new Map(),
     files: new Map<string, StoredFile>([
-      ...[...demoPictures(), ...homePictures(), ...monitoringPictures(), ...paymentPictures()].map(
-        ([path, draw]): [string, StoredFile] => [path, demoFile(draw)],
-      ),
+      ...[
+        ...demoPictures(),
+        ...homePictures(),
+        ...monitoringPictures(),
+        ...paymentPictures(),
+        ...profilePictures(),
+      ].map(([path, draw]): [string, StoredFile] => [path, demoFile(draw)]),
       ...streetPictures().map(([path, bytes]): [string, StoredFile] => [path, { bytes, type: 'image/png' }]),
     ]),
     tasks: seedTasks(),
@@ -97,6 +104,7 @@ function seeded(): State {
     certification: seedCertification(),
     payment: seedPayment(),
     subscriptions: seedSubscriptions(),
+    profile: seedProfiles(),
   };
 }
 

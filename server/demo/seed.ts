@@ -1,4 +1,5 @@
 import { PICTURES } from './pictures';
+import { PROFILE_PICTURES } from './profile';
 
 export type ListMode = 'street' | 'media';
 
@@ -48,6 +49,23 @@ export function seed(): Seed {
         password: 'demo5678',
         avatar: PICTURES.avatar1002,
         list_mode: 'media',
+      },
+      // Profile demo collectors: one under review, one who has never sent the profile.
+      {
+        user_id: 1003,
+        nickname: '王五',
+        mobile: '13800000003',
+        password: 'demo0003',
+        avatar: PROFILE_PICTURES.avatar1003,
+        list_mode: 'street',
+      },
+      {
+        user_id: 1004,
+        nickname: '赵六',
+        mobile: '13800000004',
+        password: 'demo0004',
+        avatar: PROFILE_PICTURES.avatar1004,
+        list_mode: 'street',
       },
     ],
     baseInfo: {
