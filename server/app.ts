@@ -2,8 +2,10 @@ import { Hono, type MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
 import type { AppConfig } from './config';
 import { ConnectionDropped, intercept } from './controls';
+import { accountRoutes } from './routes/account';
 import { certificationRoutes } from './routes/certification';
 import { commonUploadRoutes } from './routes/commonUpload';
+import { contentRoutes } from './routes/content';
 import { controlRoutes } from './routes/controls';
 import { financeRoutes } from './routes/finance';
 import { geocodeRoutes } from './routes/geocode';
@@ -63,6 +65,8 @@ export function createApp(options: AppOptions = {}): Hono {
   financeRoutes(app);
   certificationRoutes(app);
   paymentRoutes(app);
+  accountRoutes(app);
+  contentRoutes(app);
 
   if (options.e2eDir)
     app.get(

@@ -7,6 +7,7 @@ import { seedTasks, type TaskSeed } from './demo/tasks';
 import { seedTypeTasks, type TypeTaskSeed } from './demo/typeTasks';
 import { seedFinance, type FinanceSeed } from './demo/finance';
 import { paymentPictures, seedPayment, type PaymentSeed } from './demo/payment';
+import { contentPictures, seedContent, type ContentSeed } from './demo/content';
 
 export type { BaseInfo, Collector, ListMode } from './demo/seed';
 
@@ -57,6 +58,8 @@ export interface State {
   certification: CertificationSeed;
   /** Withdrawal settings, amounts, bank cards and profits of the payment module pages. */
   payment: PaymentSeed;
+  /** About text, help centre, articles and the feedback received. */
+  content: ContentSeed;
 }
 
 /** A demo picture, drawn when it is first read. */
@@ -79,7 +82,7 @@ function seeded(): State {
     smsCodes: new Map(),
     carrierTokens: new Map(),
     files: new Map<string, StoredFile>([
-      ...[...demoPictures(), ...homePictures(), ...monitoringPictures(), ...paymentPictures()].map(
+      ...[...demoPictures(), ...homePictures(), ...monitoringPictures(), ...paymentPictures(), ...contentPictures()].map(
         ([path, draw]): [string, StoredFile] => [path, demoFile(draw)],
       ),
       ...streetPictures().map(([path, bytes]): [string, StoredFile] => [path, { bytes, type: 'image/png' }]),
@@ -91,6 +94,7 @@ function seeded(): State {
     finance: seedFinance(),
     certification: seedCertification(),
     payment: seedPayment(),
+    content: seedContent(),
   };
 }
 
