@@ -82,9 +82,10 @@ function seeded(): State {
     smsCodes: new Map(),
     carrierTokens: new Map(),
     files: new Map<string, StoredFile>([
-      ...[...demoPictures(), ...homePictures(), ...monitoringPictures(), ...paymentPictures(), ...contentPictures()].map(
+      ...[...demoPictures(), ...homePictures(), ...monitoringPictures(), ...paymentPictures()].map(
         ([path, draw]): [string, StoredFile] => [path, demoFile(draw)],
       ),
+      ...contentPictures().map(([path, draw]): [string, StoredFile] => [path, demoFile(draw)]),
       ...streetPictures().map(([path, bytes]): [string, StoredFile] => [path, { bytes, type: 'image/png' }]),
     ]),
     tasks: seedTasks(),

@@ -68,7 +68,8 @@ export const ARTICLE_PICTURES = {
 function gradient(width: number, height: number, from: Rgb, to: Rgb): Uint8Array<ArrayBuffer> {
   return encodePng(width, height, (x) => {
     const t = x / width;
-    return [0, 1, 2].map((i) => Math.round(from[i]! + (to[i]! - from[i]!) * t)) as Rgb;
+    const mix = (i: 0 | 1 | 2) => Math.round(from[i] + (to[i] - from[i]) * t);
+    return [mix(0), mix(1), mix(2)];
   });
 }
 
