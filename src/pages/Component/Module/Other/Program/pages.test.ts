@@ -108,7 +108,7 @@ describe('about, help and article pages', () => {
     [`${HELP_DETAIL}?id=1&title=x`, '/qom/same/help_center_detail'],
     [`${ARTICLE}?article_id=1`, '/qom/agent_article/detail'],
   ] as const;
-  const FAULTS: Fault[] = ['http500', 'nonjson', 'hang'];
+  const FAULTS = ['http500', 'nonjson', 'hang'] as const satisfies Fault[];
   it.each(PAGES.flatMap(([url, path]) => FAULTS.map((f) => [url, path, f] as const)))(
     '%s (%s) failing by %s: no cover or indicator stays up',
     async (url, path, fault) => {

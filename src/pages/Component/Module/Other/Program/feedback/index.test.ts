@@ -44,9 +44,7 @@ async function type(text: string) {
 async function addPictures(n: number) {
   fake.picks.push(Array.from({ length: n }, () => fakePicture(1600, 1200)));
   page().querySelector<HTMLButtonElement>('button[aria-label="添加图片"]')!.click();
-  await vi.waitFor(() =>
-    expect(page().querySelectorAll('[data-testid="strip-thumb"]').length).toBe(n),
-  );
+  await vi.waitFor(() => expect(page().querySelectorAll('[data-testid="strip-thumb"]').length).toBe(n));
 }
 const submit = () =>
   [...page().querySelectorAll('button')].find((b) => b.textContent === '提交反馈')!.click();
@@ -82,7 +80,7 @@ describe('feedback', () => {
     await vi.waitFor(() => expect(topPage()!.route).toBe('pages/Personal/index'));
     expect(uploads()).toHaveLength(3);
     const [sent] = s.to('/qom/same/feedback_updata');
-    expect(sent!.pic.split(',')).toHaveLength(3);
+    expect(sent!.pic!.split(',')).toHaveLength(3);
     expect(state.content.feedback).toEqual([
       expect.objectContaining({ user_id: 1001, content: '很好', pic: sent!.pic }),
     ]);
@@ -110,7 +108,7 @@ describe('feedback', () => {
     expect(textBox().value).toBe('第二次');
     submit();
     await vi.waitFor(() => expect(s.to('/qom/same/feedback_updata')).toHaveLength(1));
-    expect(s.to('/qom/same/feedback_updata')[0]!.pic.split(',')).toHaveLength(2);
+    expect(s.to('/qom/same/feedback_updata')[0]!.pic!.split(',')).toHaveLength(2);
   });
 
   it('an upload that hangs ends in the client’s dialog, with nothing sent', async () => {
