@@ -137,7 +137,10 @@ test('about, help and an article are read from the server', async ({ page, stand
   expect(errors).toEqual([]);
 });
 
-test('a content page whose call fails by HTTP 500 shows the server's words and no cover', async ({ page, standIn }) => {
+test('a content page whose call fails by HTTP 500 shows the server’s words and no cover', async ({
+  page,
+  standIn,
+}) => {
   await standIn.fault('/api/qom/same/about', 'http500');
   await page.goto('/#/pages/Component/Module/Other/Program/about/index');
   await expect(page.getByRole('dialog').filter({ hasText: '服务器内部错误' })).toBeVisible();
