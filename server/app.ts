@@ -3,8 +3,10 @@ import { cors } from 'hono/cors';
 import type { AppConfig } from './config';
 import { ConnectionDropped, intercept } from './controls';
 import { avatarRoutes } from './routes/avatar';
+import { accountRoutes } from './routes/account';
 import { certificationRoutes } from './routes/certification';
 import { commonUploadRoutes } from './routes/commonUpload';
+import { contentRoutes } from './routes/content';
 import { controlRoutes } from './routes/controls';
 import { financeRoutes } from './routes/finance';
 import { geocodeRoutes } from './routes/geocode';
@@ -69,6 +71,8 @@ export function createApp(options: AppOptions = {}): Hono {
   avatarRoutes(app);
   subscribeRoutes(app);
   profileRoutes(app);
+  accountRoutes(app);
+  contentRoutes(app);
 
   if (options.e2eDir)
     app.get(

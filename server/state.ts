@@ -10,6 +10,7 @@ import { seedFinance, type FinanceSeed } from './demo/finance';
 import { paymentPictures, seedPayment, type PaymentSeed } from './demo/payment';
 import { seedSubscriptions } from './demo/subscribe';
 import { profilePictures, seedProfiles, type ProfileSeed } from './demo/profile';
+import { contentPictures, seedContent, type ContentSeed } from './demo/content';
 
 export type { BaseInfo, Collector, ListMode } from './demo/seed';
 
@@ -65,6 +66,8 @@ export interface State {
   subscriptions: Map<number, number>;
   /** Collector profile rows and their review states. */
   profile: ProfileSeed;
+  /** About text, help centre, articles and the feedback received. */
+  content: ContentSeed;
 }
 
 /** A demo picture, drawn when it is first read. */
@@ -94,6 +97,10 @@ function seeded(): State {
         ...paymentPictures(),
         ...profilePictures(),
       ].map(([path, draw]): [string, StoredFile] => [path, demoFile(draw)]),
+      ...[...demoPictures(), ...homePictures(), ...monitoringPictures(), ...paymentPictures()].map(
+        ([path, draw]): [string, StoredFile] => [path, demoFile(draw)],
+      ),
+      ...contentPictures().map(([path, draw]): [string, StoredFile] => [path, demoFile(draw)]),
       ...streetPictures().map(([path, bytes]): [string, StoredFile] => [path, { bytes, type: 'image/png' }]),
     ]),
     tasks: seedTasks(),
@@ -105,6 +112,7 @@ function seeded(): State {
     payment: seedPayment(),
     subscriptions: seedSubscriptions(),
     profile: seedProfiles(),
+    content: seedContent(),
   };
 }
 

@@ -105,6 +105,7 @@ function mountModal() {
         showCancelButton: opts.value.showCancel,
         confirmButtonText: opts.value.confirmText,
         cancelButtonText: opts.value.cancelText,
+        confirmButtonColor: opts.value.confirmColor,
         className: 'pf-modal',
         closeOnPopstate: false,
         onConfirm: () => finish({ confirm: true, cancel: false }),

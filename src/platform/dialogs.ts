@@ -7,6 +7,8 @@ export interface ModalOptions {
   showCancel?: boolean;
   confirmText?: string;
   cancelText?: string;
+  /** Colour of the confirm button's text; the driver's own when absent. */
+  confirmColor?: string;
   success?: (res: ModalResult) => void;
 }
 
@@ -37,8 +39,12 @@ export interface ActionSheetOptions {
   fail?: (err: { errMsg: string }) => void;
 }
 
+/** A modal as the driver receives it: every text filled in. */
+export type ShownModal = Required<Omit<ModalOptions, 'success' | 'confirmColor'>> &
+  Pick<ModalOptions, 'confirmColor'>;
+
 export interface DialogDriver {
-  modal(o: Required<Omit<ModalOptions, 'success'>>): Promise<ModalResult>;
+  modal(o: ShownModal): Promise<ModalResult>;
   toast(o: Required<ToastOptions>): void;
   loading(o: Required<LoadingOptions>): void;
   /** Hides the loading indicator, if that is what is showing. */
@@ -63,12 +69,13 @@ let modalQueue: Promise<unknown> = Promise.resolve();
 
 /** Modals show one at a time, in the order they were asked for. */
 export function showModal(o: ModalOptions): Promise<ModalResult> {
-  const full = {
+  const full: ShownModal = {
     title: o.title ?? '',
     content: o.content ?? '',
     showCancel: o.showCancel ?? true,
     confirmText: o.confirmText ?? '确定',
     cancelText: o.cancelText ?? '取消',
+    ...(o.confirmColor ? { confirmColor: o.confirmColor } : {}),
   };
   const shown = modalQueue.then(() => current().modal(full));
   modalQueue = shown.catch(() => undefined);
@@ -110,7 +117,7 @@ export function showActionSheet(o: ActionSheetOptions): Promise<number | null> {
 }
 
 /** The browser's own boxes, for a modal whose drawing code cannot be fetched. */
-function browserModal(o: Required<Omit<ModalOptions, 'success'>>): ModalResult {
+function browserModal(o: ShownModal): ModalResult {
   const text = [o.title, o.content].filter(Boolean).join('\n');
   if (o.showCancel) {
     const ok = globalThis.confirm(text);

@@ -76,6 +76,8 @@ export const UPLOAD_VARIANTS = {
     transportText: () => '上传失败',
     shown: (m: string) => m,
   },
+  // Goes up through the client's `up`, which adds its own fields; only the reading is shared.
+  feedback: { ...common, shown: (m: string) => m },
   wechatSignIn: {
     ...common,
     endpoint: '/qom/common/upload',

@@ -8,6 +8,7 @@ export type DialogEvent =
       showCancel: boolean;
       confirmText: string;
       cancelText: string;
+      confirmColor?: string;
     }
   | { kind: 'toast'; title: string; icon: string; duration: number; mask: boolean }
   | { kind: 'loading'; title: string; mask: boolean }
