@@ -136,7 +136,8 @@ describe('/qom/user/unregister', () => {
     [{}, { msg: '请先登录' }],
     [{ token: 'nope' }, { state: 'Login_Expired' }],
   ])('refuses %j and removes nobody', async (fields, expected) => {
+    const before = state.collectors.size;
     expect(await call('/qom/user/unregister', fields)).toMatchObject({ code: 0, ...expected });
-    expect(state.collectors.size).toBe(2);
+    expect(state.collectors.size).toBe(before);
   });
 });
