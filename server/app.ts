@@ -2,6 +2,7 @@ import { Hono, type MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
 import type { AppConfig } from './config';
 import { ConnectionDropped, intercept } from './controls';
+import { accountRoutes } from './routes/account';
 import { avatarRoutes } from './routes/avatar';
 import { certificationRoutes } from './routes/certification';
 import { commonUploadRoutes } from './routes/commonUpload';
@@ -67,6 +68,7 @@ export function createApp(options: AppOptions = {}): Hono {
   paymentRoutes(app);
   avatarRoutes(app);
   subscribeRoutes(app);
+  accountRoutes(app);
 
   if (options.e2eDir)
     app.get(
