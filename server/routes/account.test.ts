@@ -60,7 +60,11 @@ describe('/qom/user_wechat/update_mobile', () => {
     ['no token', () => ({ token: '', mobile: NEW, captcha: 'x' }), '请先登录'],
     ['a wrong code', () => ({ token, mobile: NEW, captcha: '0000x' }), '验证码不正确'],
     ['no code', () => ({ token, mobile: NEW, captcha: '' }), '请输入验证码'],
-    ["another collector's number", () => ({ token, mobile: '13800000002', captcha: '1' }), '该手机号已被绑定'],
+    [
+      "another collector's number",
+      () => ({ token, mobile: '13800000002', captcha: '1' }),
+      '该手机号已被绑定',
+    ],
     ['the same number', () => ({ token, mobile: '13800000001', captcha: '1' }), '新手机号不能与旧手机号相同'],
   ])('refuses %s and changes nothing', async (_name, fields, msg) => {
     await send(NEW);
@@ -126,6 +130,10 @@ describe('list mode, old number and profile', () => {
     ['a new number without its code', { nickname: 'a', list_mode: 'media', mobile: NEW }, '请输入验证码'],
   ])('refuses %s and changes nothing', async (_name, fields, msg) => {
     expect(await profile(fields)).toMatchObject({ code: 0, msg });
-    expect(collector(1001)).toMatchObject({ nickname: '演示采集员', list_mode: 'street', mobile: '13800000001' });
+    expect(collector(1001)).toMatchObject({
+      nickname: '演示采集员',
+      list_mode: 'street',
+      mobile: '13800000001',
+    });
   });
 });

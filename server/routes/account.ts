@@ -10,8 +10,7 @@ const LIST_MODES = new Set<string>(['media', 'street']);
 const MOBILE = /^1\d{10}$/;
 const NICKNAME_MAX = 20;
 
-const saved = (c: Context, user: Collector, msg: string) =>
-  c.json(ok({ user_info: userInfo(user) }, msg));
+const saved = (c: Context, user: Collector, msg: string) => c.json(ok({ user_info: userInfo(user) }, msg));
 
 /** Why `mobile` cannot become the collector's number with `captcha`, or undefined; uses up the code. */
 function mobileProblem(user: Collector, mobile: string, captcha: string): string | undefined {
@@ -71,4 +70,3 @@ export function accountRoutes(app: Hono): void {
     });
   });
 }
-
