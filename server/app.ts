@@ -2,8 +2,9 @@ import { Hono, type MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
 import type { AppConfig } from './config';
 import { ConnectionDropped, intercept } from './controls';
-import { avatarRoutes } from './routes/avatar';
 import { accountRoutes } from './routes/account';
+import { accountSettingsRoutes } from './routes/accountSettings';
+import { avatarRoutes } from './routes/avatar';
 import { certificationRoutes } from './routes/certification';
 import { commonUploadRoutes } from './routes/commonUpload';
 import { contentRoutes } from './routes/content';
@@ -73,6 +74,7 @@ export function createApp(options: AppOptions = {}): Hono {
   profileRoutes(app);
   accountRoutes(app);
   contentRoutes(app);
+  accountSettingsRoutes(app);
 
   if (options.e2eDir)
     app.get(

@@ -15,10 +15,12 @@ export const CARRIER_TOKEN_TTL_MS = 2 * 60_000;
 /** The phone number of the simulated carrier's SIM: the first demo collector. */
 export const SIMULATED_SIM = '13800000001';
 
-const SMS_EVENTS = new Set(['mobilelogin']);
+/** The phone-change code: the page sends the new number alone, so a send without an event is one. */
+export const CHANGE_MOBILE = 'changemobile';
+const SMS_EVENTS = new Set(['mobilelogin', CHANGE_MOBILE]);
 const MOBILE = /^1\d{10}$/;
 
-function byMobile(mobile: string): Collector | undefined {
+export function byMobile(mobile: string): Collector | undefined {
   for (const c of state.collectors.values()) if (c.mobile === mobile) return c;
   return undefined;
 }
@@ -41,6 +43,26 @@ const smsKey = (mobile: string, event: string) => `${event}:${mobile}`;
 /** The latest code sent to a number, for tests; the collector reads it on the server console. */
 export function sentSmsCode(mobile: string, event = 'mobilelogin'): string | undefined {
   return state.smsCodes.get(smsKey(mobile, event))?.code;
+}
+
+/**
+ * Uses up the code sent to `mobile` for `event`: undefined when it matches, else why not. A code
+ * is good once, for five minutes, and is dropped after five wrong tries.
+ */
+export function takeSmsCode(mobile: string, event: string, captcha: string): string | undefined {
+  const key = smsKey(mobile, event);
+  const sent = state.smsCodes.get(key);
+  if (!sent) return '验证码不正确';
+  if (sent.expires < Date.now()) {
+    state.smsCodes.delete(key);
+    return '验证码已过期，请重新获取';
+  }
+  if (sent.code !== captcha) {
+    if (++sent.tries >= SMS_MAX_TRIES) state.smsCodes.delete(key);
+    return '验证码不正确';
+  }
+  state.smsCodes.delete(key);
+  return undefined;
 }
 
 const page = (title: string, body: string) => `<!doctype html>
@@ -95,10 +117,12 @@ export function signInRoutes(app: Hono): void {
   app.post('/api/sms/send', async (c) => {
     const f = await readFields(c);
     const mobile = (f.mobile ?? '').trim();
-    const event = f.event ?? '';
+    const event = f.event || CHANGE_MOBILE;
     if (!MOBILE.test(mobile)) return c.json(fail('手机号格式不正确'));
     if (!SMS_EVENTS.has(event)) return c.json(fail('不支持的短信类型'));
-    if (!byMobile(mobile)) return c.json(fail('该手机号未注册'));
+    if (event === CHANGE_MOBILE) {
+      if (byMobile(mobile)) return c.json(fail('该手机号已被绑定'));
+    } else if (!byMobile(mobile)) return c.json(fail('该手机号未注册'));
     const key = smsKey(mobile, event);
     const now = Date.now();
     const last = state.smsCodes.get(key);
@@ -115,18 +139,8 @@ export function signInRoutes(app: Hono): void {
     const captcha = (f.captcha ?? '').trim();
     if (!mobile) return c.json(fail('请输入手机号'));
     if (!captcha) return c.json(fail('请输入验证码'));
-    const key = smsKey(mobile, 'mobilelogin');
-    const sent = state.smsCodes.get(key);
-    if (!sent) return c.json(fail('验证码不正确'));
-    if (sent.expires < Date.now()) {
-      state.smsCodes.delete(key);
-      return c.json(fail('验证码已过期，请重新获取'));
-    }
-    if (sent.code !== captcha) {
-      if (++sent.tries >= SMS_MAX_TRIES) state.smsCodes.delete(key);
-      return c.json(fail('验证码不正确'));
-    }
-    state.smsCodes.delete(key);
+    const wrong = takeSmsCode(mobile, 'mobilelogin', captcha);
+    if (wrong) return c.json(fail(wrong));
     const user = byMobile(mobile);
     if (!user) return c.json(fail('该手机号未注册'));
     return signedIn(c, user);
