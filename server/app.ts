@@ -20,6 +20,7 @@ import { subscribeRoutes } from './routes/subscribe';
 import { taskRoutes } from './routes/tasks';
 import { typeTaskRoutes } from './routes/typeTasks';
 import { uploadRoutes } from './routes/uploads';
+import { updateRoutes } from './routes/update';
 import { userRoutes } from './routes/user';
 
 export interface AppOptions extends AppConfig {
@@ -35,13 +36,13 @@ export interface AppOptions extends AppConfig {
 }
 
 /** Paths the server answers itself; everything else may be a file of the built app. */
-const SERVICE_PREFIXES = ['/api/', '/addons/', '/uploads/', '/__test/', '/carrier/', '/geocode/', '/face/'];
+const SERVICE_PREFIXES = ['/api/', '/addons/', '/uploads/', '/__test/', '/carrier/', '/geocode/', '/face/', '/update/'];
 
 export function createApp(options: AppOptions = {}): Hono {
   const app = new Hono();
 
   // A build may be pointed at a server on another origin.
-  for (const path of ['/api/*', '/addons/*', '/uploads/*', '/carrier/*', '/geocode/*', '/face/*'])
+  for (const path of ['/api/*', '/addons/*', '/uploads/*', '/carrier/*', '/geocode/*', '/face/*', '/update/*'])
     app.use(path, cors());
 
   if (options.testControls) {
@@ -67,6 +68,7 @@ export function createApp(options: AppOptions = {}): Hono {
   paymentRoutes(app);
   avatarRoutes(app);
   subscribeRoutes(app);
+  updateRoutes(app, options);
 
   if (options.e2eDir)
     app.get(

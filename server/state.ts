@@ -9,6 +9,7 @@ import { seedTypeTasks, type TypeTaskSeed } from './demo/typeTasks';
 import { seedFinance, type FinanceSeed } from './demo/finance';
 import { paymentPictures, seedPayment, type PaymentSeed } from './demo/payment';
 import { seedSubscriptions } from './demo/subscribe';
+import { seedUpdate, type UpdateSeed } from './demo/update';
 
 export type { BaseInfo, Collector, ListMode } from './demo/seed';
 
@@ -62,6 +63,8 @@ export interface State {
   payment: PaymentSeed;
   /** New-order reminders each collector may still be sent, by user id. */
   subscriptions: Map<number, number>;
+  /** The release the update-check service offers. */
+  update: UpdateSeed;
 }
 
 /** A demo picture, drawn when it is first read. */
@@ -97,6 +100,7 @@ function seeded(): State {
     certification: seedCertification(),
     payment: seedPayment(),
     subscriptions: seedSubscriptions(),
+    update: seedUpdate(),
   };
 }
 
