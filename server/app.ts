@@ -36,13 +36,30 @@ export interface AppOptions extends AppConfig {
 }
 
 /** Paths the server answers itself; everything else may be a file of the built app. */
-const SERVICE_PREFIXES = ['/api/', '/addons/', '/uploads/', '/__test/', '/carrier/', '/geocode/', '/face/', '/update/'];
+const SERVICE_PREFIXES = [
+  '/api/',
+  '/addons/',
+  '/uploads/',
+  '/__test/',
+  '/carrier/',
+  '/geocode/',
+  '/face/',
+  '/update/',
+];
 
 export function createApp(options: AppOptions = {}): Hono {
   const app = new Hono();
 
   // A build may be pointed at a server on another origin.
-  for (const path of ['/api/*', '/addons/*', '/uploads/*', '/carrier/*', '/geocode/*', '/face/*', '/update/*'])
+  for (const path of [
+    '/api/*',
+    '/addons/*',
+    '/uploads/*',
+    '/carrier/*',
+    '/geocode/*',
+    '/face/*',
+    '/update/*',
+  ])
     app.use(path, cors());
 
   if (options.testControls) {
