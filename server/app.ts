@@ -36,30 +36,13 @@ export interface AppOptions extends AppConfig {
 }
 
 /** Paths the server answers itself; everything else may be a file of the built app. */
-const SERVICE_PREFIXES = [
-  '/api/',
-  '/addons/',
-  '/uploads/',
-  '/__test/',
-  '/carrier/',
-  '/geocode/',
-  '/face/',
-  '/update/',
-];
+const SERVICE_PREFIXES = ['/api/', '/addons/', '/uploads/', '/__test/', '/carrier/', '/geocode/', '/face/'];
 
 export function createApp(options: AppOptions = {}): Hono {
   const app = new Hono();
 
   // A build may be pointed at a server on another origin.
-  for (const path of [
-    '/api/*',
-    '/addons/*',
-    '/uploads/*',
-    '/carrier/*',
-    '/geocode/*',
-    '/face/*',
-    '/update/*',
-  ])
+  for (const path of ['/api/*', '/addons/*', '/uploads/*', '/carrier/*', '/geocode/*', '/face/*'])
     app.use(path, cors());
 
   if (options.testControls) {

@@ -1,4 +1,5 @@
 import type { Context, Hono } from 'hono';
+import { cors } from 'hono/cors';
 import { packageBytes, packageDigest, type UpdateSeed } from '../demo/update';
 import { readFields } from '../envelope';
 import { state } from '../state';
@@ -70,6 +71,8 @@ function download(c: Context): Response {
 const OFFERS: UpdateSeed['offer'][] = ['none', 'optional', 'forced'];
 
 export function updateRoutes(app: Hono, options: { testControls?: boolean } = {}): void {
+  // A build may be pointed at a service on another origin.
+  app.use('/update/*', cors());
   app.post('/update/check', check);
   app.get('/update/pkg/:name', download);
 
