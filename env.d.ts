@@ -7,6 +7,8 @@ interface ImportMetaEnv {
   readonly VITE_STATIC_HOST?: string;
   /** Update-check service address. */
   readonly VITE_UPDATE_URL?: string;
+  /** The app's identifier at the update-check service. */
+  readonly VITE_UPDATE_APP_ID?: string;
   /** Reverse geocoding service address. */
   readonly VITE_GEOCODER_URL?: string;
   /** Face check service of the face-verification screen. */

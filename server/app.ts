@@ -24,6 +24,7 @@ import { subscribeRoutes } from './routes/subscribe';
 import { taskRoutes } from './routes/tasks';
 import { typeTaskRoutes } from './routes/typeTasks';
 import { uploadRoutes } from './routes/uploads';
+import { updateRoutes } from './routes/update';
 import { userRoutes } from './routes/user';
 
 export interface AppOptions extends AppConfig {
@@ -75,6 +76,7 @@ export function createApp(options: AppOptions = {}): Hono {
   accountRoutes(app);
   contentRoutes(app);
   accountSettingsRoutes(app);
+  updateRoutes(app, options);
 
   if (options.e2eDir)
     app.get(

@@ -59,7 +59,7 @@ let rules: ActiveRule[] = [];
 let log: LoggedRequest[] = [];
 const hanging = new Set<() => void>();
 
-const LOGGED_PREFIXES = ['/api/', '/addons/'];
+const LOGGED_PREFIXES = ['/api/', '/addons/', '/update/'];
 
 export function addRule(rule: Rule, times?: number): void {
   rules.push({ rule, left: times });

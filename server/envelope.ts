@@ -40,6 +40,11 @@ async function parseFields(c: Context): Promise<Fields> {
   const type = (c.req.header('content-type') ?? '').toLowerCase();
   if (type.startsWith('application/x-www-form-urlencoded')) {
     new URLSearchParams(await c.req.text()).forEach((v, k) => (fields[k] = v));
+  } else if (type.startsWith('application/json')) {
+    // The update service takes JSON: its top-level values, as text.
+    const body: unknown = await c.req.json().catch(() => undefined);
+    if (body && typeof body === 'object' && !Array.isArray(body))
+      for (const [k, v] of Object.entries(body)) fields[k] = typeof v === 'string' ? v : JSON.stringify(v);
   } else if (type.startsWith('multipart/form-data')) {
     // Text parts only; Hono keeps the parsed form, so the handler can read its files afterwards.
     try {

@@ -11,6 +11,7 @@ import { paymentPictures, seedPayment, type PaymentSeed } from './demo/payment';
 import { seedSubscriptions } from './demo/subscribe';
 import { profilePictures, seedProfiles, type ProfileSeed } from './demo/profile';
 import { contentPictures, seedContent, type ContentSeed } from './demo/content';
+import { seedUpdate, type UpdateSeed } from './demo/update';
 
 export type { BaseInfo, Collector, ListMode } from './demo/seed';
 
@@ -68,6 +69,8 @@ export interface State {
   profile: ProfileSeed;
   /** About text, help centre, articles and the feedback received. */
   content: ContentSeed;
+  /** The release the update-check service offers. */
+  update: UpdateSeed;
 }
 
 /** A demo picture, drawn when it is first read. */
@@ -113,6 +116,7 @@ function seeded(): State {
     subscriptions: seedSubscriptions(),
     profile: seedProfiles(),
     content: seedContent(),
+    update: seedUpdate(),
   };
 }
 

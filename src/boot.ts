@@ -23,6 +23,7 @@ import {
 } from './platform';
 import { installCarrierOneTap, type SimulatedCarrier } from './platform/plugins/carrierOneTap';
 import { faceCheckAt, installFaceVerify } from './platform/plugins/faceVerify';
+import { installPackageInstaller } from './platform/plugins/installer';
 import { installSubscribeMessage } from './platform/plugins/subscribeMessage';
 // Popup styles ship with the shell: split into a chunk of their own they could load after the
 // toast's and paint every toast white.
@@ -44,6 +45,7 @@ export async function boot(el: string | Element, options: BootOptions = {}): Pro
   installCarrierOneTap(settings.simulatedCarrier ? simulatedCarrier() : undefined);
   installFaceVerify(faceCheckAt(`${settings.faceServiceUrl}/check`));
   installSubscribeMessage();
+  installPackageInstaller();
   configureGeocoder({ address: settings.geocoderUrl });
   configurePages([...PAGE_TABLE], {
     ...pageLoaders(),

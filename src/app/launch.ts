@@ -21,7 +21,7 @@ export function launch(): void {
       pns.setAuthSDKInfo(settings.carrierSdkKey);
     }
   }
-  if ((platform === 'android' || platform === 'ios') && storedToken()) checkAppUpdate();
+  if ((platform === 'android' || platform === 'ios') && storedToken()) void checkAppUpdate('launch');
   // Shots whose record a closed browser did not write come back into the album.
   void recoverAlbum().catch((e: unknown) => console.warn('album not recovered:', e, '(app/launch.ts)'));
   loginCkeck();

@@ -22,6 +22,8 @@ export const settings = {
   apiBase: env.VITE_API_BASE || `${origin}/api`,
   staticHost: env.VITE_STATIC_HOST || origin,
   updateUrl: env.VITE_UPDATE_URL || `${origin}/update/check`,
+  /** What the update-check service knows this app by. */
+  updateAppId: env.VITE_UPDATE_APP_ID || 'orvane-collector',
   /** Face check service of the face-verification screen (the stand-in server's in demos). */
   faceServiceUrl: env.VITE_FACE_SERVICE_URL || `${origin}/face`,
   /** Reverse geocoding service: a position's address. */

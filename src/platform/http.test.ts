@@ -24,6 +24,17 @@ describe('request', () => {
     expect(await request({ url: 'http://x/a' })).toMatchObject({ statusCode: 201, data: 'not json' });
   });
 
+  it.each([
+    [{ 'Content-Type': 'application/json' }, '{"appId":"a","n":"1"}', 'application/json'],
+    [undefined, 'appId=a&n=1', 'application/x-www-form-urlencoded'],
+  ])('POST with header %j sends %s', async (header, body, type) => {
+    let seen: Request | undefined;
+    setFetch(async (req) => ((seen = req), new Response('{}')));
+    await request({ url: 'http://x/a', method: 'POST', data: { appId: 'a', n: '1' }, header });
+    expect(await seen?.text()).toBe(body);
+    expect(seen?.headers.get('content-type')).toBe(type);
+  });
+
   it('fails with errMsg on a network error and on a body that never ends', async () => {
     setFetch(async () => {
       throw new TypeError('Failed to fetch');

@@ -25,6 +25,12 @@ export interface RequestOptions {
   timeout?: number;
 }
 
+function isJson(header: Record<string, string> | undefined): boolean {
+  return Object.entries(header ?? {}).some(
+    ([k, v]) => k.toLowerCase() === 'content-type' && /application\/json/i.test(v),
+  );
+}
+
 export interface UploadOptions {
   url: string;
   filePath: string;
@@ -160,6 +166,9 @@ export async function request<T = unknown>(o: RequestOptions): Promise<HttpAnswe
   if (method === 'GET') {
     const q = encodeFields(data);
     if (q) url += (url.includes('?') ? '&' : '?') + q;
+  } else if (isJson(o.header)) {
+    // As on the phone: a JSON content type sends the data as a JSON body instead of form fields.
+    init.body = JSON.stringify(data);
   } else {
     init.body = encodeFields(data);
     init.headers = { 'content-type': 'application/x-www-form-urlencoded', ...o.header };
