@@ -48,6 +48,8 @@ test('a rejected collector fills in the profile with a proof picture and submits
   await expect(page.getByText('上传成功')).toBeVisible();
   await expect(proof.locator('img.kiv-strip-pic')).toHaveCount(3);
   await page.getByPlaceholder('请输入来源平台（必填）').fill('抖音');
+  // Checked once the toast has gone: caught mid-fade its text fails the contrast rule.
+  await expect(page.getByText('上传成功')).toBeHidden();
   await expectAccessible(page);
 
   await page.getByRole('button', { name: '提交审核' }).click();
