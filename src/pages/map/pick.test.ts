@@ -10,7 +10,10 @@ function deps(answer: () => Promise<PickedPlace>) {
 
 describe('map pick', () => {
   it.each<[string, PickedPlace]>([
-    ['a named place', { name: '人民广场', address: '上海市黄浦区人民大道', latitude: 31.23, longitude: 121.47 }],
+    [
+      'a named place',
+      { name: '人民广场', address: '上海市黄浦区人民大道', latitude: 31.23, longitude: 121.47 },
+    ],
     ['an empty name and a place at 0,0', { name: '', address: '', latitude: 0, longitude: 0 }],
   ])('%s: raises the payload unchanged, then goes back', async (_, place) => {
     const { d, raised } = deps(() => Promise.resolve(place));
