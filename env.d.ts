@@ -19,6 +19,9 @@ interface ImportMetaEnv {
   readonly VITE_MAP_KEY?: string;
   /** Forces the platform name ("android", "ios", ...). */
   readonly VITE_PLATFORM?: string;
+  readonly VITE_OSS_STS_URL?: string;
+  readonly VITE_OSS_ENDPOINT?: string;
+  readonly VITE_OSS_BUCKET?: string;
   /** Comma-separated user ids that may open every collection task. */
   readonly VITE_PRIVILEGED_VIEWERS?: string;
   /** "1": one-tap sign-in against a simulated carrier sheet and the stand-in's carrier service. */

@@ -33,6 +33,10 @@ export const settings = {
   carrierSdkKey: env.VITE_CARRIER_SDK_KEY || 'demo-carrier-sdk-key',
   mapKey: env.VITE_MAP_KEY || '',
   platform: env.VITE_PLATFORM || '',
+  /** OSS test page: token service, OSS endpoint and bucket of the deployment. */
+  ossStsUrl: env.VITE_OSS_STS_URL || '',
+  ossEndpoint: env.VITE_OSS_ENDPOINT || '',
+  ossBucket: env.VITE_OSS_BUCKET || '',
   /** User ids that may open every collection task. */
   privilegedViewers: list(env.VITE_PRIVILEGED_VIEWERS),
   /** "1": one-tap sign-in runs against a simulated carrier (demos, browser tests). */

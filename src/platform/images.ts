@@ -80,7 +80,9 @@ export interface CircleCanvas {
 
 export interface ImageBackend {
   /** Resolves the picked files, or null when the collector cancelled. */
-  pick(o: { multiple: boolean; camera: boolean }): Promise<File[] | null>;
+  pick(o: { multiple: boolean; camera: boolean; video?: boolean }): Promise<File[] | null>;
+  /** Seconds of a video; 0 when it cannot be read. */
+  videoDuration?(blob: Blob): Promise<number>;
   measure(blob: Blob): Promise<{ width: number; height: number }>;
   /** A JPEG of the picture, upright. */
   encode(blob: Blob, o: EncodeOptions): Promise<Blob>;
@@ -141,13 +143,13 @@ function release(): void {
 
 let pendingPick: (() => void) | null = null;
 
-function pickWithInput(o: { multiple: boolean; camera: boolean }): Promise<File[] | null> {
+function pickWithInput(o: { multiple: boolean; camera: boolean; video?: boolean }): Promise<File[] | null> {
   // A chooser left open (no answer from the browser) ends as cancelled when a new one opens.
   pendingPick?.();
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = 'image/*';
+    input.accept = o.video ? 'video/*' : 'image/*';
     input.multiple = o.multiple;
     if (o.camera) input.setAttribute('capture', 'environment');
     input.style.display = 'none';
@@ -334,8 +336,31 @@ async function previewInBrowser(urls: string[], index: number): Promise<void> {
   if (view) previewOffBack = openBackLayer(() => view.close());
 }
 
+/** Reads the length from the file's header; a file the browser cannot read counts 0. */
+async function videoDurationInBrowser(blob: Blob): Promise<number> {
+  const url = URL.createObjectURL(blob);
+  const video = document.createElement('video');
+  video.preload = 'metadata';
+  try {
+    return await new Promise<number>((resolve) => {
+      const timer = setTimeout(() => resolve(0), 5000);
+      const done = (d: number) => {
+        clearTimeout(timer);
+        resolve(Number.isFinite(d) && d > 0 ? d : 0);
+      };
+      video.onloadedmetadata = () => done(video.duration);
+      video.onerror = () => done(0);
+      video.src = url;
+    });
+  } finally {
+    video.removeAttribute('src');
+    URL.revokeObjectURL(url);
+  }
+}
+
 export const browserImages: ImageBackend = {
   pick: pickWithInput,
+  videoDuration: videoDurationInBrowser,
   measure: measureInBrowser,
   encode: encodeInBrowser,
   drawCircle: drawCircleInBrowser,
@@ -402,6 +427,37 @@ export async function chooseImage(o: ChooseImageOptions = {}): Promise<ChosenIma
       name: tempFiles[i]!.name,
     })),
   };
+}
+
+export interface ChooseVideoOptions {
+  sourceType?: ImageSource[];
+  /** Longest recording, in seconds, where the camera records; a browser's chooser cannot limit it. */
+  maxDuration?: number;
+  camera?: 'back' | 'front';
+}
+
+export interface ChosenVideo {
+  tempFilePath: string;
+  /** The file's own name; empty when the chooser gives none. */
+  name: string;
+  size: number;
+  /** Seconds; 0 when unknown. */
+  duration: number;
+}
+
+/** One video from the album (or the camera); rejects with `chooseVideo:fail cancel` when none is picked. */
+export async function chooseVideo(o: ChooseVideoOptions = {}): Promise<ChosenVideo> {
+  const sources = o.sourceType?.length ? o.sourceType : ['album', 'camera'];
+  let files: File[] | null;
+  try {
+    files = await backend.pick({ multiple: false, camera: !sources.includes('album'), video: true });
+  } catch (e) {
+    throw fail('chooseVideo', e);
+  }
+  const file = files?.[0];
+  if (!file) throw { errMsg: 'chooseVideo:fail cancel' } satisfies ImageFailure;
+  const duration = (await backend.videoDuration?.(file).catch(() => 0)) ?? 0;
+  return { tempFilePath: registerFile(file, file.name), name: file.name, size: file.size, duration };
 }
 
 export async function getImageInfo(src: string): Promise<ImageInfo> {
