@@ -117,11 +117,7 @@ describe('txt', () => {
     ['other tags are dropped', '<div><span style="c">一</span><b>二</b></div>', [text('一二')]],
     ['blank pieces between breaks vanish', ' a<br>  \n <br>b', [text('a'), text('b')]],
     ['a picture without src leaves nothing', '<img alt="x">t', [text('t')]],
-    [
-      'two pictures in a row',
-      '<img src="1.jpg"><br><img src="2.jpg">',
-      [pic('1.jpg'), pic('2.jpg')],
-    ],
+    ['two pictures in a row', '<img src="1.jpg"><br><img src="2.jpg">', [pic('1.jpg'), pic('2.jpg')]],
   ])('%s', (_name, html, segments) => {
     expect(txt(html)).toEqual(segments);
   });
