@@ -35,6 +35,8 @@ export interface WechatPlatform {
   /** A one-time sign-in code; rejects with a `WechatFailure`. */
   login(): Promise<{ code: string }>;
   requestPayment(o: PaymentRequest): Promise<{ errMsg: string }>;
+  /** The phone-number button's event: `errMsg` and the encrypted phone data. */
+  getPhoneNumber?(): Promise<{ errMsg: string } & Record<string, string>>;
   /** Present only where the platform announces pending privacy authorisations. */
   onNeedPrivacyAuthorization?(listener: (resolve: PrivacyResolver) => void): void;
   getPrivacySetting?(): Promise<PrivacySetting>;
