@@ -1,12 +1,16 @@
 import {
   getCurrentPages,
   hideLoading,
+  hideToast,
   http,
+  navigateTo,
   redirectTo,
   removeStorageSync,
+  setStorageSync,
   showModal,
   type HttpFailure,
 } from '@/platform';
+import { wechat } from '@/platform/plugins/wechat';
 import type { Fields } from '@/platform/http';
 import type { AppGlobals } from './globals';
 import { LOGIN_ROUTE, SESSION_KEY, storedToken } from './sessionKeys';
@@ -207,4 +211,84 @@ export function up(
       safely(fail.onFail, err, 'app/basic.ts');
     },
   );
+}
+
+export const PICTURE_STATUS: Record<string, [string, string]> = {
+  illegal: ['图片违规', '您上传的图片涉嫌违规，请重新选择合法图片！'],
+  not_enough: ['空间不足', '服务器空间不足，请稍后再试！'],
+  data_error: ['系统错误', '请重启微信或小程序，然后重试！'],
+};
+const PICTURE_BUSY: [string, string] = ['系统繁忙', '服务器繁忙，请您稍后再试！'];
+const PICTURE_BROKEN: [string, string] = ['系统错误', '系统发生错误，请您稍后再试！'];
+
+/**
+ * Uploads a picture to the picture service of `adminImg`; "success" calls back, any other status
+ * hides the loading indicator and says why. Without a service address nothing is sent.
+ */
+export function upimg(
+  g: AppGlobals,
+  userId: string | number,
+  name: string,
+  filePath: string,
+  cb?: AnswerCallback<string>,
+): void {
+  const fail = ([title, content]: [string, string]) => {
+    hideLoading();
+    void showModal({ title, content, showCancel: false });
+  };
+  if (!g.adminImg.path) {
+    console.warn('no picture service address set (app/basic.ts)');
+    fail(PICTURE_BROKEN);
+    return;
+  }
+  const url = `${g.adminImg.path}?param=${encodeURIComponent(g.appKey ?? '')}`;
+  http.uploadFile({ url, filePath, name, formData: { user_id: userId, path: g.adminImg.folder } }).then(
+    (answer) => {
+      let reply: { status?: string; info?: string } = {};
+      try {
+        reply = JSON.parse(String(answer.data)) ?? {};
+      } catch {
+        reply = {};
+      }
+      if (reply.status === 'success')
+        safely(cb, { statusCode: answer.statusCode, data: answer.data }, 'app/basic.ts');
+      else if (reply.status === 'fail' && reply.info) fail(['图片错误', String(reply.info)]);
+      else fail((reply.status && PICTURE_STATUS[reply.status]) || PICTURE_BUSY);
+    },
+    (err: HttpFailure) => {
+      console.warn('picture upload failed:', err.errMsg, '(app/basic.ts)');
+      fail(PICTURE_BROKEN);
+    },
+  );
+}
+
+/** Runs `cb` for a signed-in collector; anyone else goes to the phone sign-in page. */
+export function loginCheck(g: AppGlobals, cb: () => void): void {
+  if (g.openUserInfo) safely(cb, undefined, 'app/basic.ts');
+  else void navigateTo({ url: LOGIN_ROUTE });
+}
+
+/** Signs in with a WeChat sign-in code where the platform has a WeChat provider. */
+export function silentWechatLogin(g: AppGlobals, cb?: () => void): void {
+  wechat()
+    .login()
+    .then(
+      ({ code }) =>
+        requestPost(g, '/qom/user/third', { code }, (answer) => {
+          const body = answer.data as ApiEnvelope<{ token?: string }> & { status?: string; token?: string };
+          if (body && typeof body === 'object' && Number(body.code) === 1) {
+            const token = String(body.token ?? body.data?.token ?? '');
+            setStorageSync(SESSION_KEY, token);
+            g.openUserInfo = token;
+            safely(cb, undefined, 'app/basic.ts');
+          } else if (body && typeof body === 'object' && body.status === 'fail') {
+            void showModal({ title: '服务器繁忙', content: '服务器繁忙，请稍后再试！', showCancel: false });
+          }
+        }),
+      (err: { errMsg?: string }) => {
+        console.warn('no WeChat sign-in code:', err?.errMsg, '(app/basic.ts)');
+        hideToast();
+        void showModal({ title: '系统错误', content: '发生了系统错误，请您稍后再试！', showCancel: false });
+      },
+    );
 }

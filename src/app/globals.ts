@@ -25,6 +25,8 @@ export interface AppGlobals {
   adminImg: { path: string; folder: string };
   appKey?: string;
   appFormerKey?: string;
+  /** Tab that `goIndex` switches to; this app names none. */
+  appIndex?: string;
 }
 
 export function defaultTabBar(): TabBarItem[] {

@@ -11,3 +11,5 @@ export type { Announcement, BannerItem } from './display/announcement';
 export { fitStyles } from './display/announcement';
 export { tabIndex, badgeOf, type TabName } from './display/tabbar';
 export { default as kivLogin } from './display/kivLogin.vue';
+export { default as kivAd } from './display/kivAd.vue';
+export { default as privacyPopup } from './display/privacyPopup.vue';

@@ -12,7 +12,7 @@ export { navigateToMiniProgram } from './miniProgram';
 export * from './images';
 export { lazyComponent } from './lazyComponent';
 export { importAgain } from './importAgain';
-export { openURL } from './browser';
+export { makePhoneCall, openURL } from './browser';
 export * from './location';
 export * from './clipboard';
 export * from './geocoder';
