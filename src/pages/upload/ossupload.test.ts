@@ -5,7 +5,8 @@ import { OSS_PLUGIN } from '@/platform/plugins/ossUpload';
 import { fakeDialogs } from '@/platform/testing/dialogs';
 import { FakeImages } from '@/platform/testing/images';
 import { installFakeOss, type FakeOss, type FakeOssOutcome } from '@/platform/testing/ossUpload';
-import { formatFileSize, ossObjectName, useOssUpload } from './ossupload';
+import { formatFileSize } from '@/app/tools';
+import { ossObjectName, useOssUpload } from './ossupload';
 
 const NOW = 1_700_000_000_000;
 const toasts = () => fakeDialogs.events.flatMap((e) => (e.kind === 'toast' ? [`${e.icon}:${e.title}`] : []));

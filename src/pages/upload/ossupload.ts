@@ -10,15 +10,6 @@ export interface VideoInfo {
   duration: number;
 }
 
-const UNITS = ['B', 'KB', 'MB', 'GB'] as const;
-
-/** "1.5 KB"; sizes past the last unit stay in it. */
-export function formatFileSize(size: number): string {
-  if (!(size > 0)) return '0 B';
-  const i = Math.max(0, Math.min(UNITS.length - 1, Math.floor(Math.log(size) / Math.log(1024))));
-  return `${Number((size / 1024 ** i).toFixed(2))} ${UNITS[i]}`;
-}
-
 /**
  * The object name of an upload: "videos/<ms>_<file name>". The file name comes from the device and
  * may hold separators or "..": those would put the object outside "videos/", so they are replaced.
