@@ -97,13 +97,18 @@ test.describe('the app frame', () => {
     expect(page.url()).toContain('#/pages/Personal/index');
   });
 
-  test('a route whose page is not built opens nothing', async ({ page }) => {
+  // Every route of the table has its page; the camera's watermark-settings route has none.
+  test('a route without a page opens nothing', async ({ page }) => {
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
     await page.goto(APP);
     await expect.poll(async () => (await hooks(page)).length).toBe(3);
     await page.getByRole('button', { name: 'unbuilt' }).locator('visible=true').click();
-    await expect.poll(() => lines.some((l) => l.includes('"pages/natcamera/menu" is not found'))).toBe(true);
+    await expect
+      .poll(() =>
+        lines.some((l) => l.includes('"pages/module/camera/water-setting/water-setting" is not found')),
+      )
+      .toBe(true);
     await expect(route(page)).toHaveText('pages/Home/index');
     expect(await hooks(page)).toHaveLength(3);
   });
