@@ -132,7 +132,7 @@ function streets(): StreetRecord[] {
   }));
 }
 
-type PointSpec = Omit<StreetPoint, 'id' | 'task_id' | 'city' | 'street_name' | 'weigh'>;
+type PointSeed = Omit<StreetPoint, 'id' | 'task_id' | 'city' | 'street_name' | 'weigh'>;
 
 function point(
   media_code: string,
@@ -141,8 +141,8 @@ function point(
   spec: string,
   location: string,
   quantity: number | string,
-  more: Partial<PointSpec> = {},
-): PointSpec {
+  more: Partial<PointSeed> = {},
+): PointSeed {
   return {
     media_code,
     media_type_main,
@@ -159,7 +159,7 @@ function point(
 }
 
 /** The small street: every row form the process page has to draw. */
-const SMALL_POINTS: PointSpec[] = [
+const SMALL_POINTS: PointSeed[] = [
   point('XHWTTP0001', SHELTER, '单面', '1.2m×1.8m', '漕溪北路中山南二路站（东侧）', 2, {
     images: P.shelter,
     last_month_images: P.lastShelter,
@@ -179,7 +179,7 @@ const SMALL_POINTS: PointSpec[] = [
   point('XHWTTP0005', SHELTER, '单面', '', '漕溪北路裕德路站', '', { note: '站台改造中，注意安全' }),
 ];
 
-function simple(prefix: string, type: [string, string], count: number, place: string): PointSpec[] {
+function simple(prefix: string, type: [string, string], count: number, place: string): PointSeed[] {
   return Array.from({ length: count }, (_, i) =>
     point(
       `${prefix}${String(i + 1).padStart(4, '0')}`,
@@ -193,10 +193,10 @@ function simple(prefix: string, type: [string, string], count: number, place: st
   );
 }
 
-let longTemplate: PointSpec[] | undefined;
+let longTemplate: PointSeed[] | undefined;
 
 /** 1000 points, alternating shelters and lamp-post boxes; made once, copied on every reset. */
-function longPoints(): PointSpec[] {
+function longPoints(): PointSeed[] {
   longTemplate ??= Array.from({ length: 1000 }, (_, i) => {
     const shelter = i % 2 === 0;
     const serial = String(Math.floor(i / 2) + 1).padStart(4, '0');
@@ -217,7 +217,7 @@ function longPoints(): PointSpec[] {
   return longTemplate;
 }
 
-const POINT_SETS: [string, () => PointSpec[]][] = [
+const POINT_SETS: [string, () => PointSeed[]][] = [
   [SMALL_STREET, () => SMALL_POINTS],
   ['天钥桥路', () => simple('XHWTYQ', SHELTER, 4, '天钥桥路')],
   [
@@ -233,8 +233,8 @@ function points(): StreetPoint[] {
   const out: StreetPoint[] = [];
   let id = 30001;
   for (const [street, make] of POINT_SETS) {
-    const specs = make();
-    specs.forEach((spec, i) => {
+    const seeds = make();
+    seeds.forEach((seed, i) => {
       // The fixed fields come before the spread: the other way round V8 builds every copy slowly.
       out.push({
         id: id++,
@@ -242,25 +242,25 @@ function points(): StreetPoint[] {
         city: STREET_CITY,
         street_name: street,
         // The server lists a street's points by weight, highest first.
-        weigh: specs.length - i,
-        ...spec,
+        weigh: seeds.length - i,
+        ...seed,
       });
     });
   }
   return out;
 }
 
-type RecordSpec = Partial<Omit<MonitorRecord, 'id' | 'user_id' | 'vesk_tasksqusk_id' | 'vesk_quskpoi_id'>>;
+type RecordSeed = Partial<Omit<MonitorRecord, 'id' | 'user_id' | 'vesk_tasksqusk_id' | 'vesk_quskpoi_id'>>;
 
 /** The demo collector's records, by media code. */
-function recordSpecs(): [string, RecordSpec][] {
-  const submitted: RecordSpec = {
+function recordSeeds(): [string, RecordSeed][] {
+  const submitted: RecordSeed = {
     images: P.shot1,
     user_check_status: '1',
     statusswitch: 1,
     data_check_status: 1,
   };
-  const long: [string, RecordSpec][] = [];
+  const long: [string, RecordSeed][] = [];
   for (let n = 1; n <= 500; n += 3)
     long.push([`JAWCLL${String(n).padStart(4, '0')}`, { images: P.shot2, quantity: 1 + (n % 4) }]);
   return [
@@ -282,7 +282,7 @@ function recordSpecs(): [string, RecordSpec][] {
     ['XHWTTP0004', { images: '', quantity: 1, data_check_status: null }],
     ['XHDDXA0002', { ...submitted, quantity: 2 }],
     ['XHWGJC0001', { images: P.shot2, quantity: 1 }],
-    ...['XHWTYQ0001', 'XHWTYQ0002', 'XHWTYQ0003', 'XHWTYQ0004'].map((code, i): [string, RecordSpec] => [
+    ...['XHWTYQ0001', 'XHWTYQ0002', 'XHWTYQ0003', 'XHWTYQ0004'].map((code, i): [string, RecordSeed] => [
       code,
       { ...submitted, quantity: 1 + i },
     ]),
@@ -328,13 +328,13 @@ export function blankRecord(
 function records(pts: StreetPoint[]): MonitorRecord[] {
   const byCode = new Map(pts.map((p) => [p.media_code, p]));
   let id = 80001;
-  return recordSpecs().map(([code, spec]) => {
+  return recordSeeds().map(([code, seed]) => {
     const p = byCode.get(code)!;
     return {
       ...blankRecord(id++, 1001, p, p.quantity, 1_748_000_000),
       lng: '121.437',
       lat: '31.190',
-      ...spec,
+      ...seed,
     };
   });
 }

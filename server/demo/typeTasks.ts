@@ -176,7 +176,7 @@ export const TYPE_TASKS: readonly TypeTaskRow[] = [
   },
 ];
 
-type PointSpec = [
+type PointSeed = [
   id: number,
   street: string,
   code: string,
@@ -191,7 +191,7 @@ type PointSpec = [
 function pointOf(
   taskId: number,
   i: number,
-  [id, street, code, main, sub, quantity, location, more]: PointSpec,
+  [id, street, code, main, sub, quantity, location, more]: PointSeed,
 ) {
   const lng = (121.43 + (i % 7) * 0.004).toFixed(6);
   const lat = (31.18 + Math.floor(i / 7) * 0.004 + (i % 3) * 0.001).toFixed(6);
@@ -230,7 +230,7 @@ function pointOf(
 
 const SHELTER_POINT = { askcoordinateswitch: 1, images: P.shelter, spec: '1.2m×1.8m' };
 
-const POINT_TASK_POINTS: PointSpec[] = [
+const POINT_TASK_POINTS: PointSeed[] = [
   [
     40001,
     '漕溪北路',
@@ -286,7 +286,7 @@ const POINT_TASK_POINTS: PointSpec[] = [
   [40008, '宜山路', 'XHWLM00002', '网络媒体', '社区屏', 2, '宜山路700号'],
   [40009, '南丹路', 'XHDDX10001', '道路灯箱', '灯杆道旗', 6, '南丹路88号门前灯杆', { images: P.lightbox }],
   [40010, '南丹路', 'XHDDX10002', '道路灯箱', '灯杆道旗', 2, '南丹路120号门前灯杆', { images: P.lightbox }],
-  ...Array.from({ length: 8 }, (_, k): PointSpec => [
+  ...Array.from({ length: 8 }, (_, k): PointSeed => [
     40011 + k,
     '虹桥路',
     `XHDDX1${String(k + 3).padStart(4, '0')}`,
@@ -299,18 +299,18 @@ const POINT_TASK_POINTS: PointSpec[] = [
   [40020, '衡山路', 'XHQT000002', UNLISTED_MAIN, '墙体喷绘', 1, '衡山路30号外墙'],
 ];
 
-const MEDIA_MODE_POINTS: PointSpec[] = [
+const MEDIA_MODE_POINTS: PointSeed[] = [
   [41001, '南京西路', 'JADDX00001', '道路灯箱', '立式灯箱', 2, '南京西路1000号', { images: P.lightbox }],
   [41002, '南京西路', 'JADDX00002', '道路灯箱', '立式灯箱', 1, '南京西路1100号'],
   [41003, '延安中路', 'JAWTTP0001', SHELTER_MAIN, '候车亭灯箱', 1, '延安中路华山路站', SHELTER_POINT],
 ];
 
-type RecordSpec = [pointId: number, userId: number, Partial<CollectRecordRow>];
+type RecordSeed = [pointId: number, userId: number, Partial<CollectRecordRow>];
 
 const SEEN = 1_748_000_000;
 
 /** Collector 1001's work on the type-2 task in every form the review leaves it; 1002's on 102. */
-const RECORDS: RecordSpec[] = [
+const RECORDS: RecordSeed[] = [
   [
     40001,
     1001,
